@@ -1,0 +1,9 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'tw.edu.zirn.campus',
+  appName: '校園通',
+  webDir: 'dist',
+};
+
+export default config;

@@ -1,0 +1,46 @@
+import { defineConfig, devices } from '@playwright/test';
+
+const isRoot = process.getuid?.() === 0;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  // One development server holds the seeded data and the injected faults: one test at a time.
+  workers: 1,
+  fullyParallel: false,
+  timeout: 30_000,
+  retries: 0,
+  reporter: [['list']],
+  outputDir: 'test-results',
+  use: {
+    ...devices['Pixel 7'],
+    baseURL: 'http://localhost:4301',
+    locale: 'zh-TW',
+    timezoneId: 'Asia/Taipei',
+    trace: 'off',
+    screenshot: 'only-on-failure',
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+        '--disable-gpu',
+        ...(isRoot ? ['--no-sandbox'] : []),
+      ],
+    },
+  },
+  webServer: [
+    {
+      command: 'npx tsx server/main.ts',
+      url: 'http://localhost:5010/__test/health',
+      env: { CAMPUS_TEST_CONTROLS: '1', PORT: '5010' },
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    { command: 'node scripts/serve.mjs .e2e/dev 4301', url: 'http://localhost:4301/', reuseExistingServer: false },
+    { command: 'node scripts/serve.mjs .e2e/zirn 4302', url: 'http://localhost:4302/', reuseExistingServer: false },
+  ],
+});

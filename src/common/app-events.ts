@@ -1,0 +1,29 @@
+import mitt, { type Emitter } from 'mitt';
+
+/** Every application event with the type of its payload. */
+export type AppEventMap = {
+  doLoginSuccess: undefined;
+  doLogout: undefined;
+  'network.none': undefined;
+};
+
+export type AppEventName = keyof AppEventMap;
+
+export interface AppEvents {
+  emit<K extends AppEventName>(name: K): void;
+  /** Subscribes; returns the way to unsubscribe. */
+  on<K extends AppEventName>(name: K, listener: () => void): () => void;
+}
+
+export function createAppEvents(): AppEvents {
+  const emitter: Emitter<AppEventMap> = mitt<AppEventMap>();
+  return {
+    emit(name) {
+      emitter.emit(name);
+    },
+    on(name, listener) {
+      emitter.on(name, listener);
+      return () => emitter.off(name, listener);
+    },
+  };
+}

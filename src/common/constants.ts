@@ -1,0 +1,106 @@
+/** One class period of a deployment: 24-hour "HH:mm" texts. */
+export interface TimeRange {
+  start_time: string;
+  end_time: string;
+}
+
+export interface ApiProfile {
+  /** Campus API base: scheme, host and port, no trailing slash. */
+  API_URL: string;
+  /** Single sign-on base, no trailing slash; empty when the deployment has none. */
+  CAS_API: string;
+}
+
+export type PlatformName = 'iOS' | 'Android';
+
+const env = import.meta.env;
+
+function rows(pairs: Array<[string, string]>): TimeRange[] {
+  return pairs.map(([start_time, end_time]) => ({ start_time, end_time }));
+}
+
+export const APIS: Readonly<Record<string, ApiProfile>> = {
+  DEV: { API_URL: 'http://localhost:5010', CAS_API: '' },
+  ZIRN: {
+    API_URL: env.APP_ZIRN_API_URL || 'https://api.campus.example:8443',
+    CAS_API: env.APP_ZIRN_CAS_API || 'https://sso.campus.example',
+  },
+};
+
+export const TIMERANGES: Readonly<Record<string, TimeRange[]>> = {
+  DEV: rows([
+    ['08:10', '09:00'],
+    ['09:10', '10:00'],
+    ['10:10', '11:00'],
+    ['11:10', '12:00'],
+    ['12:10', '13:00'],
+    ['13:10', '14:00'],
+    ['14:10', '15:00'],
+    ['15:10', '16:00'],
+    ['16:10', '17:00'],
+    ['17:10', '18:00'],
+    ['18:30', '19:15'],
+    ['19:15', '20:00'],
+    ['20:10', '20:50'],
+    ['20:55', '21:40'],
+  ]),
+  ZIRN: rows([
+    ['08:10', '09:00'],
+    ['08:50', '09:35'],
+    ['09:10', '10:00'],
+    ['09:40', '10:25'],
+    ['10:10', '11:00'],
+    ['10:30', '11:15'],
+    ['11:10', '12:00'],
+    ['12:10', '12:55'],
+    ['13:00', '13:45'],
+    ['13:10', '14:00'],
+    ['13:50', '14:35'],
+    ['14:00', '15:00'],
+    ['14:40', '15:25'],
+    ['15:00', '16:00'],
+    ['16:10', '17:00'],
+    ['16:20', '17:05'],
+    ['18:20', '19:05'],
+  ]),
+};
+
+export const OPENABLE_ATTACHMENT_FORMATS: Readonly<Record<PlatformName, readonly string[]>> = {
+  iOS: ['doc', 'docx', 'gif', 'jpg', 'png', 'ppt', 'pptx', 'xls', 'xlsx', 'pdf'],
+  Android: ['gif', 'jpg', 'png'],
+};
+
+/** Checks the deployment key against both profile tables; the build runs the same check. */
+export function resolveProfile(key: string): { api: ApiProfile; timeRanges: TimeRange[] } {
+  const api = APIS[key];
+  const timeRanges = TIMERANGES[key];
+  if (!api || !timeRanges) {
+    throw new Error(`ENV "${key}" names no profile of both APIS and TIMERANGES`);
+  }
+  return { api, timeRanges };
+}
+
+const ENV = env.APP_ENV || 'ZIRN';
+const active = resolveProfile(ENV);
+
+export const CONFIG = {
+  USE_FAKE_DATA: false,
+  ENV,
+  API_VERSION: '0.1.0',
+  FB_URL: env.APP_FB_URL || 'https://www.facebook.com/campus.example',
+  /** Fan page used when the website list brings none. */
+  FB_FALLBACK_URL: env.APP_FB_FALLBACK_URL || 'https://www.facebook.com/campus.example',
+  OPENABLE_ATTACHMENT_FORMATS,
+  APIS,
+  TIMERANGES,
+  /** The active profile's values, read by name everywhere else. */
+  API_URL: active.api.API_URL,
+  CAS_API: active.api.CAS_API,
+  ACTIVE_TIMERANGES: active.timeRanges,
+  LC_API: env.APP_LC_API || '',
+  LC_ID: env.APP_LC_ID || '',
+  LC_KEY: env.APP_LC_KEY || '',
+  CAMPUS_LAT: Number(env.APP_CAMPUS_LAT || '24.7890'),
+  CAMPUS_LNG: Number(env.APP_CAMPUS_LNG || '120.9970'),
+  MAP_TILES: env.APP_MAP_TILES || '',
+} as const;

@@ -1,0 +1,24 @@
+import type { Platform, LocalStore, Navigator } from '../platform/ports';
+import type { AppEvents } from './app-events';
+import type { AppState } from './app-state';
+import type { Utils } from './utils';
+import type { Device } from './device';
+import type { ApiService } from '../api/api-service';
+import type { AppRepository } from '../repositories/app-repository';
+import type { Modal } from './modal';
+import type { FileHandler } from './file-handler';
+
+/** The single instances created once at start-up and handed to the controllers. */
+export interface Services {
+  platform: Platform;
+  store: LocalStore;
+  events: AppEvents;
+  state: AppState;
+  utils: Utils;
+  device: Device;
+  api: ApiService;
+  appRepository: AppRepository;
+  modal: Modal;
+  fileHandler: FileHandler;
+  navigator: Navigator;
+}

@@ -1,0 +1,25 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly APP_ENV?: string;
+  readonly APP_ZIRN_API_URL?: string;
+  readonly APP_ZIRN_CAS_API?: string;
+  readonly APP_FB_URL?: string;
+  readonly APP_FB_FALLBACK_URL?: string;
+  readonly APP_LC_API?: string;
+  readonly APP_LC_ID?: string;
+  readonly APP_LC_KEY?: string;
+  readonly APP_CAMPUS_LAT?: string;
+  readonly APP_CAMPUS_LNG?: string;
+  readonly APP_MAP_TILES?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

@@ -1,0 +1,87 @@
+/**
+ * The phone's services as the app sees them. Controllers and services speak only to these;
+ * `web/` implements them with browser APIs, `native/` with the Capacitor plugins.
+ */
+
+/** Persistent text key-value store with synchronous reads. */
+export interface LocalStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export type ConnectionType = 'none' | 'wifi' | 'ethernet' | '2g' | '3g' | '4g' | 'cellular' | 'unknown';
+
+export interface NetworkInfo {
+  /** Current connection type, or null when the phone gives no network information at all. */
+  connectionType(): ConnectionType | null;
+  isOnline(): boolean;
+  /** Subscribes to offline/online changes; returns the way to unsubscribe. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
+export type DevicePlatform = 'ios' | 'android' | 'web';
+
+export interface DeviceInfo {
+  platform(): DevicePlatform;
+  windowHeight(): number;
+  /** Orientation (or window size) changes; returns the way to unsubscribe. */
+  onOrientationChange(listener: () => void): () => void;
+}
+
+export type InAppBrowserEvent = { type: 'exit' } | { type: 'loaderror'; message: string };
+
+export interface InAppBrowser {
+  open(address: string, target: '_blank', options: string, onEvent: (event: InAppBrowserEvent) => void): void;
+}
+
+export interface SystemOpener {
+  open(address: string, target: '_system'): void;
+}
+
+export interface FileStore {
+  /** The local address of the file at path, or null when there is none. */
+  exists(path: string): Promise<string | null>;
+}
+
+export interface Downloader {
+  /** Downloads address to path; rejects on failure. Absent on phones without a downloader. */
+  download(address: string, path: string): Promise<void>;
+}
+
+export interface FileOpener {
+  /** Opens a local file with another app by MIME type; rejects when no app takes it. */
+  open(localAddress: string, mimeType: string): Promise<void>;
+}
+
+export interface Position {
+  lat: number;
+  lng: number;
+}
+
+export interface Geolocation {
+  current(): Promise<Position>;
+}
+
+/** Screen navigation, so that controllers never touch the router. */
+export interface Navigator {
+  /** Pushes the named route with its parameters (texts). */
+  go(name: string, params?: Record<string, string>): void;
+  /** Makes the named route the first screen of the history. */
+  goRoot(name: string): void;
+  back(): void;
+  canGoBack(): boolean;
+}
+
+export interface Platform {
+  store: LocalStore;
+  network: NetworkInfo;
+  device: DeviceInfo;
+  inAppBrowser: InAppBrowser;
+  systemOpener: SystemOpener;
+  fileStore: FileStore;
+  /** null on phones that have no downloader. */
+  downloader: Downloader | null;
+  fileOpener: FileOpener;
+  geolocation: Geolocation;
+}

@@ -1,0 +1,44 @@
+import i18next, { type i18n } from 'i18next';
+import zhHant from './zh-hant';
+
+export const LANGUAGE = 'zh-Hant';
+
+export type TextValues = Record<string, string | number>;
+
+export const resources = { [LANGUAGE]: { translation: zhHant } };
+
+const i18n: i18n = i18next.createInstance();
+void i18n.init({
+  resources,
+  lng: LANGUAGE,
+  fallbackLng: false,
+  initAsync: false,
+  // Texts that are not keys (the in-app browser's error message) may hold ":" and "."; with no
+  // namespace separator and a missing-key result of the text itself they come back unchanged.
+  nsSeparator: false,
+  keySeparator: '.',
+  returnNull: false,
+  returnEmptyString: true,
+  // Texts go into the DOM through Vue bindings or Ionic's text properties, which escape them.
+  interpolation: { escapeValue: false },
+});
+
+/** Selects the interface language; there is one. */
+export function useLanguage(tag: string = LANGUAGE): void {
+  void i18n.changeLanguage(tag);
+}
+
+/** Immediate lookup. A key with no text gives the key itself. */
+export function t(key: string, values: TextValues = {}): string {
+  return i18n.t(key, values);
+}
+
+/** Deferred lookup: the same text, handed over later. */
+export function translate(key: string, values: TextValues = {}): Promise<string> {
+  return Promise.resolve().then(() => t(key, values));
+}
+
+/** Several keys at once, by key (the same values fill them all). */
+export function translateMany(keys: readonly string[], values: TextValues = {}): Promise<Record<string, string>> {
+  return Promise.resolve().then(() => Object.fromEntries(keys.map((k) => [k, t(k, values)])));
+}

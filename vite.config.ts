@@ -1,0 +1,45 @@
+import { defineConfig, loadEnv } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+const PROFILES = ['DEV', 'ZIRN'];
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'APP_'), ...pickAppEnv(process.env) };
+  const profile = env.APP_ENV ?? 'ZIRN';
+  if (!PROFILES.includes(profile)) {
+    throw new Error(
+      `APP_ENV is "${profile}", which names no configuration profile. Use one of: ${PROFILES.join(', ')}.`,
+    );
+  }
+  return {
+    envPrefix: 'APP_',
+    plugins: [
+      vue({
+        template: {
+          compilerOptions: {
+            // Ionic's web components are resolved at run time by the Vue wrappers.
+            isCustomElement: (tag) => tag.startsWith('ion-') && !tag.startsWith('ion-icon'),
+          },
+        },
+      }),
+    ],
+    build: {
+      target: 'es2020',
+      rolldownOptions: {
+        treeshake: {
+          // Ionic's per-component modules register custom elements only when imported by name;
+          // without this every component is kept once any one is imported.
+          moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        },
+      },
+    },
+    server: { port: 8100, strictPort: false },
+    preview: { port: 8100 },
+  };
+});
+
+function pickAppEnv(source: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(source)) if (k.startsWith('APP_') && v !== undefined) out[k] = v;
+  return out;
+}
