@@ -5,8 +5,7 @@ import type { Utils } from './utils';
 import type { Device } from './device';
 import type { ApiService } from '../api/api-service';
 import type { AppRepository } from '../repositories/app-repository';
-import type { Modal } from './modal';
-import type { FileHandler } from './file-handler';
+import type { FileHandlerService, ModalService, ShellOperations } from './contracts';
 
 /** The single instances created once at start-up and handed to the controllers. */
 export interface Services {
@@ -18,7 +17,9 @@ export interface Services {
   device: Device;
   api: ApiService;
   appRepository: AppRepository;
-  modal: Modal;
-  fileHandler: FileHandler;
+  modal: ModalService;
+  fileHandler: FileHandlerService;
   navigator: Navigator;
+  /** `goBack` and `getLastUpdateAtWithKey`, installed by `AppCtrl`. */
+  shell: ShellOperations;
 }

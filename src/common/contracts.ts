@@ -1,0 +1,36 @@
+/**
+ * The public faces of the shared services, so that controllers and their test fakes depend on
+ * what a service offers rather than on how it is built.
+ */
+import type { TextValues } from '../translation';
+
+export interface ModalService {
+  showMessage(key: string, values?: TextValues): void;
+  showForeverMessage(key: string, values?: TextValues): void;
+  showLoadingMessage(): void;
+  hideMessage(): void;
+  confirm(key: string, onConfirm: () => void, onCancel?: () => void, okKey?: string, cancelKey?: string): void;
+  confirmWithTemplate(
+    id: 'callout-hint',
+    onConfirm: () => void,
+    onCancel?: () => void,
+    okKey?: string,
+    cancelKey?: string,
+    scope?: { telNumber?: string },
+  ): void;
+  alert(key: string, values?: TextValues, okKey?: string, onClose?: () => void): void;
+  alertWithImageAndMessage(key: string, okKey: string, values: TextValues): void;
+  checkNetwork(action: () => void, key: string): void;
+  openInApp(address: string, extraOption?: string): void;
+  openInBrowser(address: string): void;
+}
+
+export interface FileHandlerService {
+  downloadOrOpen(address: string, onDownloadSuccess: () => void, onDownloadError: () => void): void;
+}
+
+/** What the frame's root logic offers every screen. */
+export interface ShellOperations {
+  goBack(): void;
+  getLastUpdateAtWithKey(key: string): string;
+}
