@@ -42,6 +42,10 @@ export interface SystemOpener {
 export interface FileStore {
   /** The local address of the file at path, or null when there is none. */
   exists(path: string): Promise<string | null>;
+  /** Moves a complete file into place, replacing whatever is at to. */
+  move(from: string, to: string): Promise<void>;
+  /** Removes the file at path; nothing when there is none. */
+  remove(path: string): Promise<void>;
 }
 
 export interface Downloader {
