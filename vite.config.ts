@@ -1,16 +1,11 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
-
-const PROFILES = ['DEV', 'ZIRN'];
+import { profileFromEnv } from './src/common/profiles.js';
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'APP_'), ...pickAppEnv(process.env) };
-  const profile = env.APP_ENV ?? 'ZIRN';
-  if (!PROFILES.includes(profile)) {
-    throw new Error(
-      `APP_ENV is "${profile}", which names no configuration profile. Use one of: ${PROFILES.join(', ')}.`,
-    );
-  }
+  // Stops the build with a clear message when APP_ENV names no profile.
+  profileFromEnv(env.APP_ENV);
   return {
     envPrefix: 'APP_',
     plugins: [

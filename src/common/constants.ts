@@ -1,3 +1,5 @@
+import { profileFromEnv } from './profiles';
+
 /** One class period of a deployment: 24-hour "HH:mm" texts. */
 export interface TimeRange {
   start_time: string;
@@ -15,6 +17,16 @@ export type PlatformName = 'iOS' | 'Android';
 
 const env = import.meta.env;
 
+/** A base address from the build, without the trailing slash that would double the one of "/api/". */
+function base(value: string | undefined, fallback: string): string {
+  return (value?.trim() || fallback).replace(/\/+$/, '');
+}
+
+function coordinate(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value && Number.isFinite(n) ? n : fallback;
+}
+
 function rows(pairs: Array<[string, string]>): TimeRange[] {
   return pairs.map(([start_time, end_time]) => ({ start_time, end_time }));
 }
@@ -22,8 +34,8 @@ function rows(pairs: Array<[string, string]>): TimeRange[] {
 export const APIS: Readonly<Record<string, ApiProfile>> = {
   DEV: { API_URL: 'http://localhost:5010', CAS_API: '' },
   ZIRN: {
-    API_URL: env.APP_ZIRN_API_URL || 'https://api.campus.example:8443',
-    CAS_API: env.APP_ZIRN_CAS_API || 'https://sso.campus.example',
+    API_URL: base(env.APP_ZIRN_API_URL, 'https://api.campus.example:8443'),
+    CAS_API: base(env.APP_ZIRN_CAS_API, 'https://sso.campus.example'),
   },
 };
 
@@ -70,17 +82,24 @@ export const OPENABLE_ATTACHMENT_FORMATS: Readonly<Record<PlatformName, readonly
   Android: ['gif', 'jpg', 'png'],
 };
 
+/** The openable formats of a platform name; a phone that is neither iOS nor Android has none. */
+export function openableFormatsFor(platform: string): readonly string[] {
+  return platform === 'iOS' || platform === 'Android' ? OPENABLE_ATTACHMENT_FORMATS[platform] : [];
+}
+
 /** Checks the deployment key against both profile tables; the build runs the same check. */
 export function resolveProfile(key: string): { api: ApiProfile; timeRanges: TimeRange[] } {
-  const api = APIS[key];
-  const timeRanges = TIMERANGES[key];
-  if (!api || !timeRanges) {
+  // Own entries only: "constructor" or "__proto__" must not pass as a profile.
+  const api = Object.hasOwn(APIS, key) ? APIS[key] : undefined;
+  const timeRanges = Object.hasOwn(TIMERANGES, key) ? TIMERANGES[key] : undefined;
+  if (!api || !Array.isArray(timeRanges)) {
     throw new Error(`ENV "${key}" names no profile of both APIS and TIMERANGES`);
   }
   return { api, timeRanges };
 }
 
-const ENV = env.APP_ENV || 'ZIRN';
+// Typed as text: the screens compare it with words of other deployments too ("TESK").
+const ENV: string = profileFromEnv(env.APP_ENV);
 const active = resolveProfile(ENV);
 
 export const CONFIG = {
@@ -97,10 +116,10 @@ export const CONFIG = {
   API_URL: active.api.API_URL,
   CAS_API: active.api.CAS_API,
   ACTIVE_TIMERANGES: active.timeRanges,
-  LC_API: env.APP_LC_API || '',
+  LC_API: base(env.APP_LC_API, ''),
   LC_ID: env.APP_LC_ID || '',
   LC_KEY: env.APP_LC_KEY || '',
-  CAMPUS_LAT: Number(env.APP_CAMPUS_LAT || '24.7890'),
-  CAMPUS_LNG: Number(env.APP_CAMPUS_LNG || '120.9970'),
+  CAMPUS_LAT: coordinate(env.APP_CAMPUS_LAT, 24.789),
+  CAMPUS_LNG: coordinate(env.APP_CAMPUS_LNG, 120.997),
   MAP_TILES: env.APP_MAP_TILES || '',
 } as const;
