@@ -3,7 +3,7 @@ import type { AppEvents } from './app-events';
 import type { AppState } from './app-state';
 import type { Utils } from './utils';
 import type { Device } from './device';
-import type { ApiService } from '../api/api-service';
+import type { CampusApi } from '../api/api-service';
 import type { AppRepository } from '../repositories/app-repository';
 import type { FileHandlerService, ModalService, ShellOperations } from './contracts';
 
@@ -15,7 +15,8 @@ export interface Services {
   state: AppState;
   utils: Utils;
   device: Device;
-  api: ApiService;
+  /** The campus API's operations (`ApiService` in the app, a fake in tests). */
+  api: CampusApi;
   appRepository: AppRepository;
   modal: ModalService;
   fileHandler: FileHandlerService;

@@ -1,0 +1,106 @@
+import { reactive } from 'vue';
+import { CONFIG } from '../common/constants';
+import type { Services } from '../common/services';
+import { t } from '../translation';
+
+export type MenuServices = Pick<Services, 'store' | 'state' | 'modal' | 'api' | 'events' | 'device' | 'navigator'>;
+
+export interface MenuEntry {
+  key: string;
+  /** The route it opens as the first screen of the history; none for the fan page. */
+  route?: string;
+}
+
+/** The side menu's list, top to bottom. */
+export const MENU_ENTRIES: readonly MenuEntry[] = [
+  { key: 'menu.bulletin', route: 'app.bulletin' },
+  { key: 'menu.timetable', route: 'app.timetable' },
+  { key: 'menu.grade', route: 'app.grade' },
+  { key: 'menu.department', route: 'app.department' },
+  { key: 'menu.administration', route: 'app.administration' },
+  { key: 'menu.fb' },
+  { key: 'menu.contact', route: 'app.contact' },
+  { key: 'menu.map', route: 'app.traffic' },
+  { key: 'menu.web', route: 'app.web' },
+];
+
+/** The footer bar, left to right; logout has no route. */
+export const MENU_FOOTER: readonly MenuEntry[] = [
+  { key: 'menu.home', route: 'app.main' },
+  { key: 'menu.setting', route: 'app.setting' },
+  { key: 'menu.logout' },
+];
+
+export interface MenuState {
+  showAvatar: boolean;
+  /** Height of the entry list: the window height less 200, fixed when the menu is made. */
+  scrollHeight: number;
+}
+
+/**
+ * The side menu's logic. Two instances exist (profile block with the list, and the footer); they
+ * share only the application state, so the name shown always comes from `state.user`.
+ */
+export class MenuController {
+  readonly state: MenuState;
+
+  constructor(
+    private readonly s: MenuServices,
+    useFakeData: boolean = CONFIG.USE_FAKE_DATA,
+  ) {
+    this.state = reactive({ showAvatar: useFakeData, scrollHeight: s.device.getDeviceHeight() - 200 });
+    const userId = s.store.get('userId');
+    s.state.user = userId ? { name: s.store.get('userName') ?? '' } : { name: t('setting.not_login') };
+  }
+
+  /** The name in the profile block. */
+  get userName(): string {
+    return this.s.state.user.name ?? '';
+  }
+
+  /** A menu entry: its screen becomes the first of the history. */
+  open(route: string): void {
+    this.s.navigator.goRoot(route);
+  }
+
+  goFb(): void {
+    const fb = this.s.state.fb;
+    if (typeof fb === 'string' && fb !== '') this.s.modal.openInBrowser(fb);
+  }
+
+  /** Settles once the user has answered and, after OK, once the local logout has run. */
+  logout(): Promise<void> {
+    const { store, modal, api } = this.s;
+    if (!store.get('userId')) {
+      modal.showMessage('message.plz_login');
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => {
+      modal.confirm(
+        'confirm.logout',
+        () => {
+          let done = false;
+          // Success and failure end the same way: the phone forgets the session whatever the server says.
+          const finish = (): void => {
+            if (done) return;
+            done = true;
+            this.localLogout();
+            resolve();
+          };
+          api.logout(finish, finish);
+        },
+        () => resolve(),
+      );
+    });
+  }
+
+  /** The four steps in one turn: the store first, so reloads on `doLogout` go out without a session. */
+  private localLogout(): void {
+    const { store, events, state, modal } = this.s;
+    store.remove('sessionId');
+    store.remove('userId');
+    events.emit('doLogout');
+    state.user = { name: t('setting.not_login') };
+    modal.showMessage('message.logout_success');
+  }
+}
