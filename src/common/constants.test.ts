@@ -9,7 +9,8 @@ import {
 } from './constants';
 import { PROFILE_NAMES, profileFromEnv } from './profiles';
 
-const pairs = (rows: { start_time: string; end_time: string }[]) => rows.map((r) => `${r.start_time}-${r.end_time}`);
+const pairs = (rows: { start_time: string; end_time: string }[]) =>
+  rows.map((r) => `${r.start_time}-${r.end_time}`);
 
 describe('class periods', () => {
   it('DEV has the 14 rows in order', () => {
@@ -53,14 +54,17 @@ describe('class periods', () => {
     ]);
   });
 
-  it.each(Object.entries(TIMERANGES))('%s rows are two-digit 24-hour texts with exactly two fields', (_name, rows) => {
-    for (const row of rows) {
-      expect(Object.keys(row).sort()).toEqual(['end_time', 'start_time']);
-      expect(row.start_time).toMatch(/^([01]\d|2[0-3]):[0-5]\d$/);
-      expect(row.end_time).toMatch(/^([01]\d|2[0-3]):[0-5]\d$/);
-      expect(row.start_time < row.end_time).toBe(true);
-    }
-  });
+  it.each(Object.entries(TIMERANGES))(
+    '%s rows are two-digit 24-hour texts with exactly two fields',
+    (_name, rows) => {
+      for (const row of rows) {
+        expect(Object.keys(row).sort()).toEqual(['end_time', 'start_time']);
+        expect(row.start_time).toMatch(/^([01]\d|2[0-3]):[0-5]\d$/);
+        expect(row.end_time).toMatch(/^([01]\d|2[0-3]):[0-5]\d$/);
+        expect(row.start_time < row.end_time).toBe(true);
+      }
+    },
+  );
 });
 
 describe('server profiles', () => {
@@ -83,9 +87,12 @@ describe('server profiles', () => {
     expect(resolveProfile(key)).toEqual({ api: APIS[key], timeRanges: TIMERANGES[key] });
   });
 
-  it.each(['FOO', 'dev', 'zirn', '', 'TESK', 'constructor', '__proto__'])('resolveProfile(%j) throws', (key) => {
-    expect(() => resolveProfile(key)).toThrow(/names no profile/);
-  });
+  it.each(['FOO', 'dev', 'zirn', '', 'TESK', 'constructor', '__proto__'])(
+    'resolveProfile(%j) throws',
+    (key) => {
+      expect(() => resolveProfile(key)).toThrow(/names no profile/);
+    },
+  );
 });
 
 describe('shipped values', () => {
@@ -139,11 +146,14 @@ describe('APP_ENV at build time', () => {
     expect(profileFromEnv(value)).toBe(profile);
   });
 
-  it.each(['FOO', 'dev', 'TESK'])('%j is refused with a message naming the value and the profiles', (value) => {
-    expect(() => profileFromEnv(value)).toThrow(
-      `APP_ENV is "${value}", which names no configuration profile. Use one of: DEV, ZIRN.`,
-    );
-  });
+  it.each(['FOO', 'dev', 'TESK'])(
+    '%j is refused with a message naming the value and the profiles',
+    (value) => {
+      expect(() => profileFromEnv(value)).toThrow(
+        `APP_ENV is "${value}", which names no configuration profile. Use one of: DEV, ZIRN.`,
+      );
+    },
+  );
 
   it('the build configuration refuses APP_ENV=FOO before bundling', async () => {
     vi.stubEnv('APP_ENV', 'FOO');

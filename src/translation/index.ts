@@ -28,9 +28,19 @@ export function useLanguage(tag: string = LANGUAGE): void {
   void i18n.changeLanguage(tag);
 }
 
-/** Immediate lookup. A key with no text gives the key itself. */
+function hasText(key: string): boolean {
+  return typeof i18n.getResource(i18n.language || LANGUAGE, 'translation', key) === 'string';
+}
+
+/**
+ * Immediate lookup. Anything that is not the key of a text (a section name, a semester code that
+ * has no name in this deployment, an error message from the in-app browser) comes back exactly as
+ * given: a missing text stays visible as its key in development, and outside text is never run
+ * through placeholder filling or "$t(...)" nesting. Values go in as `replace` so that a
+ * placeholder named like a lookup option ("count", "lng") is filled rather than obeyed.
+ */
 export function t(key: string, values: TextValues = {}): string {
-  return i18n.t(key, values);
+  return hasText(key) ? i18n.t(key, { replace: values }) : key;
 }
 
 /** Deferred lookup: the same text, handed over later. */
@@ -39,6 +49,9 @@ export function translate(key: string, values: TextValues = {}): Promise<string>
 }
 
 /** Several keys at once, by key (the same values fill them all). */
-export function translateMany(keys: readonly string[], values: TextValues = {}): Promise<Record<string, string>> {
+export function translateMany(
+  keys: readonly string[],
+  values: TextValues = {},
+): Promise<Record<string, string>> {
   return Promise.resolve().then(() => Object.fromEntries(keys.map((k) => [k, t(k, values)])));
 }
