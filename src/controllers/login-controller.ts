@@ -1,0 +1,196 @@
+import { reactive } from 'vue';
+import type { ApiHeaders, ApiUser, CampusApi } from '../api/api-service';
+import type { AppEvents } from '../common/app-events';
+import type { AppState } from '../common/app-state';
+import type { ModalService, ShellOperations } from '../common/contracts';
+import type { LocalStore } from '../platform/ports';
+import { t, useLanguage } from '../translation';
+
+export interface LoginControllerDeps {
+  api: Pick<CampusApi, 'getOrgs' | 'login' | 'getTGT' | 'getST' | 'casLogin'>;
+  store: LocalStore;
+  state: AppState;
+  events: AppEvents;
+  modal: Pick<ModalService, 'showMessage'>;
+  shell: Pick<ShellOperations, 'goBack'>;
+  /** The active profile's single sign-on base; empty means direct login at the campus API. */
+  casApi: string;
+}
+
+export interface LoginState {
+  /** The two input fields; not the application's current user. */
+  user: ApiUser;
+  loginType: string;
+  logging: boolean;
+  casApiLogin: boolean;
+  orgs: unknown[] | null;
+  ui: { buttonText: string };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** Signs a student in through single sign-on (CAS REST) or directly at the campus API. */
+export class LoginController {
+  readonly state: LoginState;
+  /** Settles when the organisation list request at creation has been answered. */
+  readonly orgsLoaded: Promise<void>;
+  private readonly deps: LoginControllerDeps;
+
+  constructor(deps: LoginControllerDeps) {
+    this.deps = deps;
+    // The standalone route sits outside the frame that selects the language.
+    useLanguage('zh-Hant');
+    this.state = reactive<LoginState>({
+      user: { username: '', password: '' },
+      loginType: 'username',
+      logging: false,
+      casApiLogin: typeof deps.casApi === 'string' && deps.casApi !== '',
+      orgs: null,
+      ui: { buttonText: t('button.confirm') },
+    });
+    this.orgsLoaded = this.loadOrgs();
+  }
+
+  /** One sign-in attempt; settles when the attempt has ended (success or failure). */
+  login(): Promise<void> {
+    // The confirm button is disabled while an attempt runs; a second tap that slips through changes nothing.
+    if (this.state.logging) return Promise.resolve();
+    this.state.ui.buttonText = t('input.logging');
+    this.state.logging = true;
+
+    const { username, password } = this.state.user;
+    // Only empty fields are refused: an account of blanks is the server's to judge.
+    if (!username || !password) {
+      this.resetButton();
+      this.deps.modal.showMessage('register.pls_complete_info');
+      return Promise.resolve();
+    }
+    const user: ApiUser = { username: String(username), password: String(password) };
+
+    return new Promise<void>((done) => {
+      const onAnswer = (body: unknown): void => {
+        this.loginAnswer(body);
+        done();
+      };
+      const onError = (body: unknown): void => {
+        this.errorAnswer(body);
+        done();
+      };
+      if (this.state.casApiLogin) this.casSequence(user, onAnswer, onError, done);
+      else this.deps.api.login(user, this.state.loginType, onAnswer, onError);
+    });
+  }
+
+  cancel(): void {
+    this.deps.shell.goBack();
+  }
+
+  clear(): void {
+    this.state.user.username = '';
+    this.state.user.password = '';
+  }
+
+  private casSequence(
+    user: ApiUser,
+    onAnswer: (body: unknown) => void,
+    onError: (body: unknown) => void,
+    done: () => void,
+  ): void {
+    const { api } = this.deps;
+    api.getTGT(
+      user,
+      (_body, _status, headers: ApiHeaders) => {
+        const tgt = ticketGrantingTicket(headers.get('location'));
+        if (tgt === null) {
+          // A success without a usable ticket address: nothing more can be asked of the server.
+          console.warn('login: the single sign-on answer carried no ticket-granting ticket');
+          this.resetButton();
+          this.deps.modal.showMessage('errors.login_failed');
+          done();
+          return;
+        }
+        api.getST(
+          tgt,
+          (stBody) => {
+            if (typeof stBody !== 'string' || stBody === '') {
+              console.warn('login: the single sign-on answer carried no service ticket');
+              this.resetButton();
+              this.deps.modal.showMessage('errors.login_failed');
+              done();
+              return;
+            }
+            api.casLogin(stBody, onAnswer, onError);
+          },
+          onError,
+        );
+      },
+      onError,
+    );
+  }
+
+  private loginAnswer(body: unknown): void {
+    this.resetButton();
+    const data = isRecord(body) ? body.data : undefined;
+    if (isRecord(data) && asText(data.id) !== '') {
+      const id = asText(data.id);
+      const name = asText(data.name);
+      this.deps.store.set('userId', id);
+      this.deps.store.set('userName', name);
+      this.deps.state.user = { id, name, email: typeof data.email === 'string' ? data.email : undefined };
+      // The other screens reload before the user sees the success.
+      this.deps.events.emit('doLoginSuccess');
+      this.deps.modal.showMessage('message.login_success');
+      this.deps.shell.goBack();
+      return;
+    }
+    // A portal page that offers to log out: single sign-on knows the account, the campus database does not.
+    if (typeof body === 'string' && body.indexOf('/logout') > 0) {
+      this.deps.modal.showMessage('errors.account_no_sync');
+    } else {
+      this.deps.modal.showMessage('errors.login_failed');
+    }
+  }
+
+  private errorAnswer(body: unknown): void {
+    // Only the answer's body: the request holds the password and never goes to the console.
+    console.warn('login: request failed', body);
+    this.resetButton();
+    if (body === undefined || body === null || body === '') {
+      this.deps.modal.showMessage('errors.request_failed');
+    } else if (isRecord(body) && 'errors' in body) {
+      this.deps.modal.showMessage('errors.name_or_password_incorrect');
+    } else {
+      this.deps.modal.showMessage('errors.login_failed');
+    }
+  }
+
+  private resetButton(): void {
+    this.state.ui.buttonText = t('button.confirm');
+    this.state.logging = false;
+  }
+
+  private loadOrgs(): Promise<void> {
+    return new Promise<void>((done) => {
+      this.deps.api.getOrgs(
+        (body) => {
+          if (isRecord(body) && Array.isArray(body.results)) this.state.orgs = body.results;
+          done();
+        },
+        () => done(),
+      );
+    });
+  }
+}
+
+/** The ticket-granting ticket: the location from its first "TGT" to the end; null when there is none. */
+export function ticketGrantingTicket(location: string | undefined): string | null {
+  if (!location) return null;
+  const at = location.indexOf('TGT');
+  return at < 0 ? null : location.slice(at);
+}

@@ -1,0 +1,34 @@
+import type { AppState } from '../common/app-state';
+import type { ShellOperations } from '../common/contracts';
+import type { LocalStore } from '../platform/ports';
+import { t } from '../translation';
+
+export interface SettingControllerDeps {
+  store: LocalStore;
+  state: AppState;
+  shell: Pick<ShellOperations, 'goBack'>;
+}
+
+/** The settings screen and the change-password screen; the shown name lives in the application state. */
+export class SettingController {
+  private readonly deps: SettingControllerDeps;
+
+  constructor(deps: SettingControllerDeps) {
+    this.deps = deps;
+    const userId = deps.store.get('userId');
+    // The whole record is replaced: the screens show the name only.
+    deps.state.user = userId ? { name: deps.store.get('userName') ?? '' } : { name: t('setting.not_login') };
+  }
+
+  /** The current user's name as the application state holds it; follows logins and logouts. */
+  get userName(): string {
+    return this.deps.state.user.name ?? '';
+  }
+
+  cancel(): void {
+    this.deps.shell.goBack();
+  }
+
+  /** Changing the password has no server operation yet; the confirm button does nothing. */
+  submit(): void {}
+}
