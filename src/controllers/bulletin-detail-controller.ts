@@ -1,0 +1,72 @@
+import { reactive } from 'vue';
+import type { Attachment, Bulletin } from '../api/records';
+import type { Services } from '../common/services';
+import { CONFIG } from '../common/constants';
+import { isPublicBulletin, readerIsSignedIn } from './bulletin-controller';
+
+export interface BulletinDetailState {
+  /** The list delivered at start; null until it has arrived. */
+  bulletins: Bulletin[] | null;
+  /** The bulletin shown; null until found, and when there is none to show. */
+  bulletin: Bulletin | null;
+}
+
+export type BulletinDetailServices = Pick<Services, 'appRepository' | 'modal' | 'shell' | 'store'>;
+
+/** The route text read as a whole decimal number; null for anything else ("12abc", "", "-1", "1e3"). */
+export function parseBulletinId(text: unknown): number | null {
+  if (typeof text !== 'string' || !/^\d+$/.test(text)) return null;
+  const n = Number(text);
+  // Beyond this a text no longer names one number exactly.
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/**
+ * One bulletin in full. Made anew each time a bulletin is opened; `ready` settles when the list has
+ * arrived and the bulletin has been looked up.
+ */
+export class BulletinDetailController {
+  readonly state: BulletinDetailState;
+  readonly ready: Promise<void>;
+
+  constructor(
+    private readonly s: BulletinDetailServices,
+    readonly bulletinId: string,
+    private readonly useFakeData: boolean = CONFIG.USE_FAKE_DATA,
+  ) {
+    this.state = reactive<BulletinDetailState>({ bulletins: null, bulletin: null });
+    this.ready = this.start();
+  }
+
+  private async start(): Promise<void> {
+    let list: Bulletin[] = [];
+    try {
+      const delivered = await this.s.appRepository.initBulletins();
+      if (Array.isArray(delivered)) list = delivered;
+    } catch {
+      // The repository's results always arrive; should one fail, the page stays empty.
+    }
+    this.state.bulletins = list;
+    this.state.bulletin = this.findBulletin(list);
+  }
+
+  private findBulletin(list: readonly Bulletin[]): Bulletin | null {
+    const id = parseBulletinId(this.bulletinId);
+    if (id === null) return null;
+    const found = list.find((b) => b?.id === id);
+    if (!found) return null;
+    // The address can be typed or shared, so the list's rule for readers who are not signed in
+    // holds here too: a bulletin that the list would not show is not shown.
+    if (!readerIsSignedIn(this.s.store, this.useFakeData) && !isPublicBulletin(found)) return null;
+    return found;
+  }
+
+  /** Attachments open straight from their web address in the in-app browser. */
+  openUrl(file: Attachment): void {
+    if (typeof file?.url === 'string' && file.url !== '') this.s.modal.openInApp(file.url);
+  }
+
+  goBack(): void {
+    this.s.shell.goBack();
+  }
+}
