@@ -87,14 +87,17 @@ const UNSAFE_IN_NAME = /[\\\u0000-\u001f\u007f]/g;
 /**
  * A file name that stays inside the attachments folder. The name is already lower-cased, so the
  * upper-case hex of an escape cannot equal a name that arrived with a literal "%5c" in it: the
- * mapping is deterministic and keeps distinct names distinct.
+ * mapping is deterministic and keeps distinct names distinct. Anything else (spaces, "?", "&",
+ * other scripts) is kept as it is.
  */
 function safeFileName(name: string): string {
   const escaped = name.replace(
     UNSAFE_IN_NAME,
     (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'),
   );
-  if (escaped === '' || escaped === '.' || escaped === '..') return '_' + escaped.replace(/\./g, '%2E');
+  // Upper-case letters cannot come from a lower-cased name, so these stand for nothing else.
+  if (escaped === '') return '_NONAME';
+  if (escaped === '.' || escaped === '..') return '_' + escaped.replace(/\./g, '%2E');
   return escaped;
 }
 
