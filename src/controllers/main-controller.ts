@@ -1,0 +1,215 @@
+import { reactive } from 'vue';
+import type { NewsItem, WebsiteGroup } from '../api/records';
+import { GetCurrentAcademicYearSemester } from '../common/academic-term';
+import { CONFIG } from '../common/constants';
+import type { Services } from '../common/services';
+
+/** The two kinds of timer the home screen needs; the global ones unless a test hands its own. */
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  setInterval(fn: () => void, ms: number): unknown;
+}
+
+// Looked up at call time, so that timers a test installs after the import (vitest's fake timers) are used.
+const globalTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+};
+
+export interface MainOptions {
+  /** Deployment key; picks the logo and whether a news item's `picture` is shown. */
+  env?: string;
+  useFakeData?: boolean;
+  fbUrl?: string;
+  fbFallbackUrl?: string;
+  timers?: Timers;
+}
+
+/** The picture area shows the item's own picture or the placeholder. */
+export type AdImage = 'item' | 'placeholder';
+
+export interface MainState {
+  news: NewsItem[] | null;
+  currentAd: number;
+  adMessage: string;
+  adUrl: string | null;
+  adImage: AdImage;
+  /** Address of the item's own picture while `adImage` is 'item'. */
+  adStyle: string | null;
+  ui: { showArrowLeft: boolean; showArrowRight: boolean; schoolLogo: string };
+  containerHeight: number;
+  gridItemHeight: number;
+}
+
+export type MainServices = Pick<
+  Services,
+  'platform' | 'device' | 'appRepository' | 'modal' | 'navigator' | 'state'
+>;
+
+export const START_DELAY_MS = 2000;
+export const AD_INTERVAL_MS = 5000;
+
+export class MainController {
+  readonly state: MainState;
+  private readonly env: string;
+  private readonly useFakeData: boolean;
+  private readonly fbUrl: string;
+  private readonly fbFallbackUrl: string;
+  private readonly timers: Timers;
+  private started = false;
+  private rotating = false;
+
+  constructor(
+    private readonly services: MainServices,
+    options: MainOptions = {},
+  ) {
+    this.env = options.env ?? CONFIG.ENV;
+    this.useFakeData = options.useFakeData ?? CONFIG.USE_FAKE_DATA;
+    this.fbUrl = options.fbUrl ?? CONFIG.FB_URL;
+    this.fbFallbackUrl = options.fbFallbackUrl ?? CONFIG.FB_FALLBACK_URL;
+    this.timers = options.timers ?? globalTimers;
+    this.state = reactive<MainState>({
+      news: null,
+      currentAd: 0,
+      adMessage: '',
+      adUrl: null,
+      adImage: 'placeholder',
+      adStyle: null,
+      ui: { showArrowLeft: false, showArrowRight: false, schoolLogo: this.env.toLowerCase() },
+      containerHeight: 0,
+      gridItemHeight: 0,
+    });
+  }
+
+  /**
+   * The start steps. The controller lives as long as the app while its page may be built again,
+   * so they run once: a second call does nothing.
+   */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    const { platform, device, appRepository, modal, state } = this.services;
+    state.fb = '';
+    state.school = null;
+
+    // Registrations for the whole run of the app; nothing ever removes them.
+    device.onOrientationChange(() => this.setupContainerHeight());
+    platform.network.onChange((online) => {
+      if (online) modal.hideMessage();
+      else modal.showForeverMessage('message.no_network');
+    });
+
+    this.setupContainerHeight();
+    GetCurrentAcademicYearSemester(state);
+    if (appRepository.news === null) modal.showLoadingMessage();
+    if (this.useFakeData) state.fb = this.fbUrl;
+
+    this.timers.setTimeout(() => {
+      void this.settle(appRepository.initWebs(), () => appRepository.webs ?? []).then((webs) =>
+        this.bindFbAndTraffic(webs),
+      );
+      void this.settle(appRepository.initNews(), () => appRepository.news ?? []).then((news) => {
+        this.state.news = news;
+        this.bindAd();
+        this.setupAdInterval();
+        modal.hideMessage();
+      });
+    }, START_DELAY_MS);
+  }
+
+  changeFunction(func: string): void {
+    this.services.navigator.go('app.' + func);
+  }
+
+  goFb(): void {
+    const fb = this.services.state.fb;
+    if (fb) this.services.modal.openInBrowser(fb);
+  }
+
+  lastAd(): void {
+    if (this.state.currentAd > 0) this.state.currentAd -= 1;
+    this.bindAd();
+  }
+
+  nextAd(): void {
+    if (this.state.currentAd < this.count() - 1) this.state.currentAd += 1;
+    this.bindAd();
+  }
+
+  openUrl(): void {
+    const url = this.state.adUrl;
+    if (url) this.services.modal.openInApp(url);
+  }
+
+  /** Settles when the news have arrived and are shown, so the pull-to-refresh can close. */
+  doRefresh(): Promise<void> {
+    const { appRepository, modal, state } = this.services;
+    GetCurrentAcademicYearSemester(state);
+    void this.settle(appRepository.refreshWebs(), () => appRepository.webs ?? []).then((webs) =>
+      this.bindFbAndTraffic(webs),
+    );
+    return this.settle(appRepository.refreshNews(), () => appRepository.news ?? []).then((news) => {
+      this.state.news = news;
+      this.bindAd();
+      modal.hideMessage();
+    });
+  }
+
+  /** Shows the item at `currentAd`; with no item there the strip keeps what it shows. */
+  bindAd(): void {
+    const news = this.state.news ?? [];
+    const item = news[this.state.currentAd];
+    if (!item) return;
+    this.state.adMessage = item.title;
+    this.state.adUrl = item.url;
+    const picture = item.appPicture?.url || (this.env === 'TESK' ? item.picture?.url : '') || '';
+    this.state.adImage = picture ? 'item' : 'placeholder';
+    this.state.adStyle = picture || null;
+    this.state.ui.showArrowLeft = this.state.currentAd > 0;
+    this.state.ui.showArrowRight = this.state.currentAd < news.length - 1;
+  }
+
+  /** One rotation for the life of the app; a later call finds it running and does nothing. */
+  setupAdInterval(): void {
+    if (this.rotating) return;
+    this.rotating = true;
+    this.timers.setInterval(() => {
+      if (this.state.currentAd < this.count() - 1) {
+        this.nextAd();
+      } else {
+        this.state.currentAd = 0;
+        this.bindAd();
+      }
+    }, AD_INTERVAL_MS);
+  }
+
+  /** Takes the fan-page address from the first website group; an empty list leaves it as it is. */
+  bindFbAndTraffic(webs: WebsiteGroup[] | null | undefined): void {
+    const group = webs?.[0];
+    if (!group) return;
+    const link = group.links?.[0];
+    this.services.state.fb = link?.url ? link.url : this.fbFallbackUrl;
+  }
+
+  setupContainerHeight(): void {
+    const { device } = this.services;
+    const height = device.getDeviceHeight();
+    this.state.containerHeight = device.isIOS() ? height - 63 : height - 43;
+    this.state.gridItemHeight = Math.ceil((height * 108) / 568);
+  }
+
+  private count(): number {
+    return this.state.news?.length ?? 0;
+  }
+
+  /**
+   * The repository's results always arrive; should one ever fail all the same, the screen goes on
+   * with the list last loaded, as it does after a failed load.
+   */
+  private settle<T>(pending: Promise<T[]>, lastLoaded: () => T[]): Promise<T[]> {
+    return pending.then(
+      (list) => list ?? lastLoaded(),
+      () => lastLoaded(),
+    );
+  }
+}
