@@ -36,7 +36,11 @@ export class FileHandler implements FileHandlerService {
    * Settles once the copy was opened, or the download that started at once has ended; on a cellular
    * connection, once the question was asked (the answer comes later).
    */
-  async downloadOrOpen(address: string, onDownloadSuccess: () => void, onDownloadError: () => void): Promise<void> {
+  async downloadOrOpen(
+    address: string,
+    onDownloadSuccess: () => void,
+    onDownloadError: () => void,
+  ): Promise<void> {
     const path = this.deps.utils.getFilePath(address);
     const local = await this.deps.fileStore.exists(path).catch((error: unknown) => {
       console.error('file check failed', error);

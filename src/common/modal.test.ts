@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Modal, OverlayStore, escapeFirstBraces, inAppBrowserOptions, isOpenableAddress, type PopupPresenter } from './modal';
+import {
+  Modal,
+  OverlayStore,
+  escapeFirstBraces,
+  inAppBrowserOptions,
+  isOpenableAddress,
+  type PopupPresenter,
+} from './modal';
 import { FakeNetwork } from '../test-support/fake-network';
 import { FakeInAppBrowser, FakeSystemOpener } from '../test-support/fake-platform';
 import type { ConnectionType } from '../platform/ports';
@@ -22,7 +29,9 @@ class FakePresenter implements PopupPresenter {
   }
 
   alert(body: string, ok: string, image?: string): Promise<void> {
-    return new Promise((resolve) => this.shown.push({ kind: 'alert', body, ok, image, answer: () => resolve() }));
+    return new Promise((resolve) =>
+      this.shown.push({ kind: 'alert', body, ok, image, answer: () => resolve() }),
+    );
   }
 }
 
@@ -127,7 +136,12 @@ describe('popups', () => {
     const onConfirm = vi.fn();
     modal.confirm('confirm.logout', onConfirm);
     await vi.waitFor(() => expect(presenter.shown).toHaveLength(1));
-    expect(presenter.shown[0]).toMatchObject({ kind: 'confirm', body: '確定要登出系統嗎?', ok: '確 定', cancel: '取 消' });
+    expect(presenter.shown[0]).toMatchObject({
+      kind: 'confirm',
+      body: '確定要登出系統嗎?',
+      ok: '確 定',
+      cancel: '取 消',
+    });
     presenter.shown[0]?.answer(true);
     await vi.waitFor(() => expect(onConfirm).toHaveBeenCalledTimes(1));
   });
@@ -172,7 +186,9 @@ describe('popups', () => {
 
   it('the call-out template shows 撥打, a space and the number', async () => {
     const { modal, presenter } = setup();
-    modal.confirmWithTemplate('callout-hint', vi.fn(), undefined, undefined, undefined, { telNumber: '03-5712121' });
+    modal.confirmWithTemplate('callout-hint', vi.fn(), undefined, undefined, undefined, {
+      telNumber: '03-5712121',
+    });
     await vi.waitFor(() => expect(presenter.shown).toHaveLength(1));
     expect(presenter.shown[0]).toMatchObject({ body: '撥打 03-5712121', ok: '確 定', cancel: '取 消' });
   });
@@ -247,9 +263,24 @@ describe('checkNetwork', () => {
 describe('in-app browser and system opener', () => {
   it.each([
     ['no extra option, iOS', false, undefined, 'closebuttoncaption=取消,location=no,enableViewportScale=yes'],
-    ['no extra option, Android', true, undefined, 'closebuttoncaption=取消,location=yes,enableViewportScale=yes'],
-    ['an extra option takes the last place', false, 'hidden=yes', 'closebuttoncaption=取消,location=no,hidden=yes'],
-    ['an empty extra option counts as none', true, '', 'closebuttoncaption=取消,location=yes,enableViewportScale=yes'],
+    [
+      'no extra option, Android',
+      true,
+      undefined,
+      'closebuttoncaption=取消,location=yes,enableViewportScale=yes',
+    ],
+    [
+      'an extra option takes the last place',
+      false,
+      'hidden=yes',
+      'closebuttoncaption=取消,location=no,hidden=yes',
+    ],
+    [
+      'an empty extra option counts as none',
+      true,
+      '',
+      'closebuttoncaption=取消,location=yes,enableViewportScale=yes',
+    ],
   ])('options text: %s', async (_name, android, extra, expected) => {
     expect(inAppBrowserOptions('取消', android, extra)).toBe(expected);
     const { modal, inAppBrowser } = setup({ android });

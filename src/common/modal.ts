@@ -163,7 +163,10 @@ export class Modal implements ModalService {
 
   alert(key: string, values: TextValues = {}, okKey = 'popup.ok', onClose: () => void = noop): void {
     this.showAlert(
-      translateMany([key, okKey], values).then((texts) => ({ body: texts[key] as string, ok: texts[okKey] as string })),
+      translateMany([key, okKey], values).then((texts) => ({
+        body: texts[key] as string,
+        ok: texts[okKey] as string,
+      })),
       onClose,
     );
   }

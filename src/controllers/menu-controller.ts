@@ -3,7 +3,10 @@ import { CONFIG } from '../common/constants';
 import type { Services } from '../common/services';
 import { t } from '../translation';
 
-export type MenuServices = Pick<Services, 'store' | 'state' | 'modal' | 'api' | 'events' | 'device' | 'navigator'>;
+export type MenuServices = Pick<
+  Services,
+  'store' | 'state' | 'modal' | 'api' | 'events' | 'device' | 'navigator'
+>;
 
 export interface MenuEntry {
   key: string;

@@ -25,7 +25,12 @@ export interface BrowserOpen {
 export class FakeInAppBrowser implements InAppBrowser {
   readonly opens: BrowserOpen[] = [];
 
-  open(address: string, target: '_blank', options: string, onEvent: (event: InAppBrowserEvent) => void): void {
+  open(
+    address: string,
+    target: '_blank',
+    options: string,
+    onEvent: (event: InAppBrowserEvent) => void,
+  ): void {
     this.opens.push({ address, target, options, onEvent });
   }
 
