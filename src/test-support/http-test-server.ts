@@ -1,3 +1,4 @@
+/// <reference types="node" />
 // A tiny real HTTP server for the pipeline's tests: records every request and answers as a test says.
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';

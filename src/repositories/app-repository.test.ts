@@ -1,0 +1,344 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppRepository, type RepositoryKind } from './app-repository';
+import type { CampusApiOperation } from '../api/api-service';
+import { Utils } from '../common/utils';
+import { FakeApi } from '../test-support/fake-api';
+import { FakeStore } from '../test-support/fake-store';
+
+type Load = (repo: AppRepository) => Promise<unknown[]>;
+
+interface KindCase {
+  field: RepositoryKind;
+  key: string;
+  op: CampusApiOperation;
+  args: unknown[];
+  refresh: Load;
+  init: Load;
+}
+
+const KINDS: KindCase[] = [
+  {
+    field: 'tags',
+    key: 'app_tags',
+    op: 'getTags',
+    args: [],
+    refresh: (r) => r.refreshTags(),
+    init: (r) => r.initTags(),
+  },
+  {
+    field: 'news',
+    key: 'app_news',
+    op: 'getNews',
+    args: [],
+    refresh: (r) => r.refreshNews(),
+    init: (r) => r.initNews(),
+  },
+  {
+    field: 'bulletins',
+    key: 'app_bulletins',
+    op: 'getBulletins',
+    args: [],
+    refresh: (r) => r.refreshBulletins(),
+    init: (r) => r.initBulletins(),
+  },
+  {
+    field: 'departments',
+    key: 'app_academics',
+    op: 'getAcademics',
+    args: [],
+    refresh: (r) => r.refreshDepartments(),
+    init: (r) => r.initDepartments(),
+  },
+  {
+    field: 'administrations',
+    key: 'app_administrations',
+    op: 'getAdministrations',
+    args: [],
+    refresh: (r) => r.refreshAdministrations(),
+    init: (r) => r.initAdministrations(),
+  },
+  {
+    field: 'contacts',
+    key: 'app_contacts',
+    op: 'getContacts',
+    args: [],
+    refresh: (r) => r.refreshContacts(),
+    init: (r) => r.initContacts(),
+  },
+  {
+    field: 'webs',
+    key: 'app_webs',
+    op: 'getWebs',
+    args: [],
+    refresh: (r) => r.refreshWebs(),
+    init: (r) => r.initWebs(),
+  },
+  {
+    field: 'grades',
+    key: 'app_grades',
+    op: 'getGrades',
+    args: [],
+    refresh: (r) => r.refreshGrades(),
+    init: (r) => r.initGrades(),
+  },
+  {
+    field: 'timetable',
+    key: 'app_timetable',
+    op: 'getTimetables',
+    args: [104, '1'],
+    refresh: (r) => r.refreshTimetable(104, '1'),
+    init: (r) => r.initTimetable(104, '1'),
+  },
+  {
+    field: 'traffic',
+    key: 'app_traffic',
+    op: 'getTraffic',
+    args: [],
+    refresh: (r) => r.refreshTraffic(),
+    init: (r) => r.initTraffic(),
+  },
+  {
+    field: 'rollcalls',
+    key: 'app_rollcalls',
+    op: 'getRollcalls',
+    args: [103, '2'],
+    refresh: (r) => r.refreshRollcalls(103, '2'),
+    init: (r) => r.initRollcalls(103, '2'),
+  },
+];
+
+/** Every one of the 22 operations, each with its kind. */
+const OPERATIONS = KINDS.flatMap((kind) => [
+  { name: `refresh ${kind.field}`, kind, load: kind.refresh },
+  { name: `init ${kind.field}`, kind, load: kind.init },
+]);
+
+let api: FakeApi;
+let store: FakeStore;
+let now: Date;
+let repo: AppRepository;
+
+const stampOf = (key: string): string | null => store.get(`${key}_last_update_at`);
+
+/** Starts a load and hands back its result with the call it made. */
+function start(kind: KindCase, load: Load = kind.refresh) {
+  const result = load(repo);
+  const calls = api.pending(kind.op);
+  const call = calls.at(-1);
+  if (!call) throw new Error(`no ${kind.op} call was made`);
+  return { result, call };
+}
+
+beforeEach(() => {
+  api = new FakeApi();
+  store = new FakeStore();
+  now = new Date(2026, 2, 9, 8, 5);
+  repo = new AppRepository(api, new Utils(store, () => now));
+});
+
+describe.each(OPERATIONS)('$name', ({ kind, load }) => {
+  it('makes one request, keeps the list, stamps, and settles with that same list', async () => {
+    const list = [{ id: 1, name: '第一筆' }, { id: 2 }];
+    const { result, call } = start(kind, load);
+    expect(api.calls.map((c) => [c.op, c.args])).toEqual([[kind.op, kind.args]]);
+
+    call.succeed({ data: list });
+    // The continuation must already see the new stamp.
+    const seen = await result.then((value) => ({ value, stamp: stampOf(kind.key) }));
+
+    expect(seen.value).toBe(list);
+    expect(repo[kind.field]).toBe(list);
+    expect(seen.stamp).toBe('2026.03.09 08:05');
+  });
+
+  it('settles with an empty list when nothing has loaded yet, and stays nothing loaded', async () => {
+    const { result, call } = start(kind, load);
+    call.fail();
+    expect(await result).toEqual([]);
+    expect(repo[kind.field]).toBeNull();
+    expect(stampOf(kind.key)).toBeNull();
+  });
+});
+
+describe.each(KINDS)('$field', (kind) => {
+  it('a failed load after a successful one settles with the list last loaded, stamp untouched', async () => {
+    const loaded = [{ id: 7 }];
+    const first = start(kind);
+    first.call.succeed({ data: loaded });
+    await first.result;
+
+    now = new Date(2026, 2, 9, 10, 30);
+    const second = start(kind, kind.init);
+    second.call.fail(500, { message: 'down' });
+
+    expect(await second.result).toBe(loaded);
+    expect(repo[kind.field]).toBe(loaded);
+    expect(stampOf(kind.key)).toBe('2026.03.09 08:05');
+  });
+
+  it('an empty list counts as loaded', async () => {
+    const first = start(kind);
+    first.call.succeed({ data: [] });
+    const empty = await first.result;
+    expect(repo[kind.field]).toEqual([]);
+    expect(stampOf(kind.key)).not.toBeNull();
+
+    const second = start(kind);
+    second.call.fail();
+    expect(await second.result).toBe(empty);
+    expect(repo[kind.field]).toBe(empty);
+  });
+});
+
+describe('answers without a list count as failed loads', () => {
+  const tags = KINDS[0]!;
+
+  it.each<[string, unknown]>([
+    ['data is an object', { data: { id: 1 } }],
+    ['data is missing', { results: [] }],
+    ['data is null', { data: null }],
+    ['the body is text', 'ST-1-abc'],
+    ['the body is absent', undefined],
+    ['the body is a bare list', [{ id: 1 }]],
+  ])('%s', async (_label, body) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const before = start(tags);
+    before.call.succeed(body);
+    expect(await before.result).toEqual([]);
+    expect(repo.tags).toBeNull();
+    expect(stampOf('app_tags')).toBeNull();
+
+    const loaded = [{ id: 1, name: '公告' }];
+    const good = start(tags);
+    good.call.succeed({ data: loaded });
+    await good.result;
+    now = new Date(2026, 2, 10, 12, 0);
+
+    const after = start(tags);
+    after.call.succeed(body);
+    expect(await after.result).toBe(loaded);
+    expect(repo.tags).toBe(loaded);
+    expect(stampOf('app_tags')).toBe('2026.03.09 08:05');
+  });
+});
+
+describe('overlapping loads of one kind', () => {
+  const courses = (name: string) => [{ id: name, name }];
+
+  it('a late answer of an older load settles its own caller but never replaces the newer list', async () => {
+    const older = repo.refreshTimetable(104, '1');
+    const newer = repo.refreshTimetable(104, '2');
+    const [olderCall, newerCall] = api.pending('getTimetables');
+    expect(olderCall!.args).toEqual([104, '1']);
+    expect(newerCall!.args).toEqual([104, '2']);
+
+    const newerList = courses('104-2');
+    newerCall!.succeed({ data: newerList });
+    expect(await newer).toBe(newerList);
+
+    now = new Date(2026, 2, 9, 9, 0);
+    const olderList = courses('104-1');
+    olderCall!.succeed({ data: olderList });
+
+    expect(await older).toBe(olderList);
+    expect(repo.timetable).toBe(newerList);
+    expect(stampOf('app_timetable')).toBe('2026.03.09 08:05');
+  });
+
+  it('answers arriving in order leave the newest list', async () => {
+    const older = repo.refreshRollcalls(104, '1');
+    const newer = repo.refreshRollcalls(104, '2');
+    const [olderCall, newerCall] = api.pending('getRollcalls');
+    olderCall!.succeed({ data: courses('a') });
+    expect(repo.rollcalls).toEqual(courses('a'));
+    newerCall!.succeed({ data: courses('b') });
+    expect(await older).toEqual(courses('a'));
+    expect(await newer).toEqual(courses('b'));
+    expect(repo.rollcalls).toEqual(courses('b'));
+  });
+
+  it('when the newer load fails, the older success is kept and the failed caller gets it', async () => {
+    const older = repo.refreshTimetable(104, '1');
+    const newer = repo.refreshTimetable(104, '2');
+    const [olderCall, newerCall] = api.pending('getTimetables');
+
+    newerCall!.fail();
+    expect(await newer).toEqual([]);
+    const olderList = courses('104-1');
+    olderCall!.succeed({ data: olderList });
+
+    expect(await older).toBe(olderList);
+    expect(repo.timetable).toBe(olderList);
+  });
+
+  it('a failed load for another term settles with the courses last loaded, whatever term they were', async () => {
+    const loaded = repo.initTimetable(104, '1');
+    api.pending('getTimetables')[0]!.succeed({ data: courses('104-1') });
+    const list = await loaded;
+
+    const paged = repo.refreshTimetable(103, '2');
+    api.pending('getTimetables')[0]!.fail();
+    expect(await paged).toBe(list);
+  });
+});
+
+describe('independence and robustness', () => {
+  it('two consecutive initNews calls make two requests', () => {
+    void repo.initNews();
+    void repo.initNews();
+    expect(api.callsOf('getNews')).toHaveLength(2);
+  });
+
+  it('kinds do not share their lists', async () => {
+    const tags = repo.refreshTags();
+    api.pending('getTags')[0]!.succeed({ data: [{ id: 1 }] });
+    await tags;
+    const news = repo.refreshNews();
+    api.pending('getNews')[0]!.fail();
+    expect(await news).toEqual([]);
+    expect(repo.news).toBeNull();
+    expect(repo.departments).toBeNull();
+  });
+
+  it('a store that cannot stamp does not keep the caller waiting', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const broken = new AppRepository(api, {
+      saveLastUpdateAt: () => {
+        throw new Error('quota exceeded');
+      },
+    });
+    const result = broken.refreshContacts();
+    const list = [{ name: '校安中心', number: '03-5712121' }];
+    api.pending('getContacts')[0]!.succeed({ data: list });
+    expect(await result).toBe(list);
+    expect(broken.contacts).toBe(list);
+  });
+
+  it('a request that cannot even start still settles', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const throwing = new FakeApi();
+    throwing.getWebs = () => {
+      throw new Error('client not ready');
+    };
+    const broken = new AppRepository(throwing, new Utils(store, () => now));
+    expect(await broken.refreshWebs()).toEqual([]);
+    expect(broken.webs).toBeNull();
+  });
+
+  it('only the first callback of a request counts, should a client call back twice', async () => {
+    const list = [{ academic_year: '104', semester: '1', score: 88, credit: 20 }];
+    const twice = new FakeApi();
+    const noHeaders = { get: () => undefined };
+    const request = { method: 'GET', url: '/api/classes/semester_score' };
+    twice.getGrades = (ok, err) => {
+      void Promise.resolve().then(() => {
+        err(undefined, 0, noHeaders, request);
+        ok({ data: list }, 200, noHeaders, request);
+      });
+    };
+    const guarded = new AppRepository(twice, new Utils(store, () => now));
+    expect(await guarded.refreshGrades()).toEqual([]);
+    expect(guarded.grades).toBeNull();
+    expect(stampOf('app_grades')).toBeNull();
+  });
+});
