@@ -1,8 +1,8 @@
 import { markRaw, reactive } from 'vue';
-import dayjs from 'dayjs';
 import type { Bulletin, BulletinTag } from '../api/records';
 import type { Services } from '../common/services';
 import { CONFIG } from '../common/constants';
+import { parseServerDate } from '../common/filters';
 import { t } from '../translation';
 
 /** One row of the tag picker: the "all" entry (no `id`) or a delivered tag. */
@@ -27,7 +27,10 @@ export interface BulletinState {
   };
 }
 
-export type BulletinServices = Pick<Services, 'appRepository' | 'modal' | 'navigator' | 'shell' | 'events' | 'store'>;
+export type BulletinServices = Pick<
+  Services,
+  'appRepository' | 'modal' | 'navigator' | 'shell' | 'events' | 'store'
+>;
 
 /** The tag that only signed-in readers are offered, known by either its id or its name. */
 export const INTERNAL_TAG_ID = 30050;
@@ -49,9 +52,8 @@ export function isPublicBulletin(b: Bulletin): boolean {
 
 /** The moment of `startAt`, or null when it is missing or does not read as a date and time. */
 function startMoment(b: Bulletin): number | null {
-  if (typeof b.startAt !== 'string' || b.startAt.trim() === '') return null;
-  const d = dayjs(b.startAt);
-  return d.isValid() ? d.valueOf() : null;
+  // Read as the list's time column reads it, so the order and the shown times agree.
+  return parseServerDate(b.startAt)?.valueOf() ?? null;
 }
 
 function asList<T>(value: unknown): T[] {
@@ -163,7 +165,9 @@ export class BulletinController {
     const all = this.state.bulletins ?? [];
     const id = this.state.currentTag?.id;
     // The "all" entry has no id; an id of 0 or an empty one counts as none too.
-    const source = id ? all.filter((b) => asList<{ id?: unknown }>(b.tags).some((tag) => tag?.id === id)) : all;
+    const source = id
+      ? all.filter((b) => asList<{ id?: unknown }>(b.tags).some((tag) => tag?.id === id))
+      : all;
     if (showAll) {
       this.state.bulletinsByTag = rows(source);
       this.state.ui.isShowAll = true;

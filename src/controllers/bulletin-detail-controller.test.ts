@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import type { Bulletin } from '../api/records';
+import { makeTestServices, type TestServices } from '../test-support/services';
+import { BulletinDetailController } from './bulletin-detail-controller';
+
+function bulletin(id: number, extra: Partial<Bulletin> = {}): Bulletin {
+  return {
+    id,
+    title: `公告 ${id}`,
+    author: '教務處',
+    startAt: '2016-03-01 08:00',
+    updated_at: '2016-03-02 13:05',
+    open: '1',
+    content: `<p>內容 ${id}</p>`,
+    attachments: [],
+    ...extra,
+  };
+}
+
+const LIST = [
+  bulletin(12),
+  bulletin(42),
+  bulletin(1000),
+  bulletin(1234, {
+    attachments: [
+      { name: '報名表.docx', url: 'http://localhost:5010/files/form.docx' },
+      { name: '簡章.pdf', url: 'http://localhost:5010/files/guide.pdf' },
+    ],
+  }),
+  bulletin(1234, { title: '重複的編號' }),
+  bulletin(7, { open: '0' }),
+];
+
+function services(userId?: string): TestServices {
+  const s = makeTestServices();
+  if (userId !== undefined) s.fakes.store.set('userId', userId);
+  return s;
+}
+
+async function openPage(bulletinId: string, s = services(), list: unknown = LIST, useFakeData = false) {
+  s.fakes.api.answer('getBulletins', { data: list });
+  const c = new BulletinDetailController(s, bulletinId, useFakeData);
+  await c.ready;
+  return { s, c };
+}
+
+describe('BulletinDetailController lookup', () => {
+  it.each([
+    ['1234', 1234],
+    ['42', 42],
+    ['0042', 42],
+    ['12', 12],
+    ['12abc', null],
+    ['', null],
+    ['-1', null],
+    ['1e3', null],
+    [' 12', null],
+    ['12.0', null],
+    ['0x2a', null],
+    ['99999', null],
+    ['123456789012345678901234', null],
+  ])('the route text "%s" finds the bulletin %s', async (text, expected) => {
+    const { c } = await openPage(text);
+    expect(c.state.bulletin?.id ?? null).toBe(expected);
+    expect(c.state.bulletins).toHaveLength(LIST.length);
+  });
+
+  it('takes the first bulletin of the list with that id, with its title, author, time and attachments', async () => {
+    const { c } = await openPage('1234');
+    expect(c.state.bulletin).toEqual(LIST[3]);
+    expect(c.state.bulletin?.attachments?.map((a) => a.name)).toEqual(['報名表.docx', '簡章.pdf']);
+  });
+
+  it('loads the list anew for every page', async () => {
+    const s = services();
+    await openPage('12', s);
+    await openPage('42', s);
+    expect(s.fakes.api.callsOf('getBulletins')).toHaveLength(2);
+  });
+});
+
+describe('BulletinDetailController reader rule', () => {
+  it.each([
+    ['signed out', undefined, false, null],
+    ['signed out with an empty user id', '', false, null],
+    ['signed in', 's1100123', false, 7],
+    ['with fake data', undefined, true, 7],
+  ])(
+    'an internal bulletin named by the address is shown only to signed-in readers (%s)',
+    async (_, userId, fake, shown) => {
+      const { c } = await openPage('7', services(userId), LIST, fake);
+      expect(c.state.bulletin?.id ?? null).toBe(shown);
+    },
+  );
+
+  it('shows a public bulletin to a signed-out reader', async () => {
+    const { c } = await openPage('42');
+    expect(c.state.bulletin?.id).toBe(42);
+  });
+});
+
+describe('BulletinDetailController failures and actions', () => {
+  it('stays empty when nothing was ever loaded', async () => {
+    const s = services();
+    s.fakes.api.autoRespond('getBulletins', (call) => call.fail());
+    const c = new BulletinDetailController(s, '1234', false);
+    await c.ready;
+    expect(c.state.bulletins).toEqual([]);
+    expect(c.state.bulletin).toBeNull();
+  });
+
+  it('finds the bulletin in the last loaded list when the load fails', async () => {
+    const s = services();
+    await openPage('12', s);
+    s.fakes.api.autoRespond('getBulletins', (call) => call.fail(502));
+    const c = new BulletinDetailController(s, '1234', false);
+    await c.ready;
+    expect(c.state.bulletin?.id).toBe(1234);
+  });
+
+  it('opens the tapped attachment straight from its address in the in-app browser', async () => {
+    const { s, c } = await openPage('1234');
+    const second = c.state.bulletin?.attachments?.[1];
+    expect(second).toBeDefined();
+    c.openUrl(second as NonNullable<typeof second>);
+    expect(s.fakes.modal.opened).toEqual([{ via: 'app', address: 'http://localhost:5010/files/guide.pdf' }]);
+    c.openUrl({ name: '沒有網址', url: '' });
+    expect(s.fakes.modal.opened).toHaveLength(1);
+  });
+
+  it('goes back to the list', async () => {
+    const s = services();
+    s.fakes.navigator.go('app.bulletin');
+    s.fakes.navigator.go('app.bulletin_detail', { bulletinId: '12' });
+    const { c } = await openPage('12', s);
+    c.goBack();
+    expect(s.fakes.navigator.current().name).toBe('app.bulletin');
+  });
+});
