@@ -1,0 +1,124 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { ExternalHtml, markExternal, prepareExternalHtml } from './directives';
+
+describe('markExternal', () => {
+  it.each([
+    ['<a href="https://x.example/">x</a>', '<a class="external-url" href="https://x.example/">x</a>'],
+    ['<A HREF="https://x.example/">x</A>', '<a class="external-url" HREF="https://x.example/">x</A>'],
+    ['<img src="p.png">', '<img class="external-image" src="p.png">'],
+    ['<IMG src="p.png">', '<img class="external-image" src="p.png">'],
+    ['<a\nhref="https://x.example/">x</a>', '<a\nhref="https://x.example/">x</a>'],
+    ['<abbr title="t">t</abbr>', '<abbr title="t">t</abbr>'],
+  ])('%j', (input, expected) => {
+    expect(markExternal(input)).toBe(expected);
+  });
+});
+
+describe('prepareExternalHtml', () => {
+  it.each([
+    ['a script element', '<p>hi</p><script>alert(1)</script>', ['<script', 'alert(1)']],
+    [
+      'an event-handler attribute',
+      '<img src="https://x.example/p.png" onerror="alert(1)">',
+      ['onerror', 'alert'],
+    ],
+    [
+      'a mouse handler on a link',
+      '<a href="https://x.example/" onclick="steal()">x</a>',
+      ['onclick', 'steal'],
+    ],
+    ['a javascript: link', '<a href="javascript:alert(1)">x</a>', ['javascript:']],
+    [
+      'a javascript: link with case and spaces',
+      '<a href=" JaVaScRiPt:alert(1)">x</a>',
+      ['javascript', 'JaVaScRiPt'],
+    ],
+    ['an entity-encoded javascript: link', '<a href="&#106;avascript:alert(1)">x</a>', ['avascript']],
+    ['a data: link', '<a href="data:text/html,<script>alert(1)</script>">x</a>', ['data:']],
+    ['a data: picture', '<img src="data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=">', ['data:']],
+    ['an iframe', '<iframe src="https://evil.example/"></iframe>', ['iframe']],
+    [
+      'an svg with script',
+      '<svg><script>alert(1)</script><a xlink:href="javascript:alert(1)">x</a></svg>',
+      ['script', 'javascript'],
+    ],
+    [
+      'a form',
+      '<form action="https://evil.example/"><button formaction="javascript:x()">go</button></form>',
+      ['form', 'javascript'],
+    ],
+    ['a style element', '<style>body{display:none}</style><p>x</p>', ['<style']],
+  ])('removes %s', async (_name, input, forbidden) => {
+    const out = await prepareExternalHtml(input);
+    for (const text of forbidden) expect(out.toLowerCase()).not.toContain(text.toLowerCase());
+  });
+
+  it('keeps ordinary content, addresses and the markers', async () => {
+    const out = await prepareExternalHtml(
+      '<p>公告 <b>重要</b></p><a href="https://x.example/a?b=1">連結</a><a href="tel:035712121">電話</a>' +
+        '<a href="mailto:o@x.example">信</a><img src="https://x.example/p.png">',
+    );
+    expect(out).toBe(
+      '<p>公告 <b>重要</b></p><a class="external-url" href="https://x.example/a?b=1">連結</a>' +
+        '<a class="external-url" href="tel:035712121">電話</a><a class="external-url" href="mailto:o@x.example">信</a>' +
+        '<img class="external-image" src="https://x.example/p.png">',
+    );
+  });
+
+  it('a tag with its own class keeps the marker only', async () => {
+    expect(await prepareExternalHtml('<a class="big" href="https://x.example/">x</a>')).toBe(
+      '<a class="external-url" href="https://x.example/">x</a>',
+    );
+  });
+});
+
+describe('ExternalHtml', () => {
+  const settle = async () => {
+    await nextTick();
+    await new Promise((r) => setTimeout(r, 10));
+  };
+
+  it('opens marked links and pictures in the in-app browser and never follows them itself', async () => {
+    const open = vi.fn();
+    const outer = vi.fn();
+    const wrapper = mount(ExternalHtml, {
+      props: {
+        html: '<p><a href="https://x.example/doc">doc</a> <img src="https://x.example/p.png"><a\nhref="https://x.example/plain">plain</a></p>',
+        open,
+      },
+      attachTo: document.body,
+    });
+    wrapper.element.addEventListener('click', outer);
+    await vi.waitFor(() => expect(wrapper.find('a.external-url').exists()).toBe(true));
+    await settle();
+
+    const link = wrapper.find('a.external-url').element as HTMLAnchorElement;
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(outer).not.toHaveBeenCalled();
+    (wrapper.find('img.external-image').element as HTMLElement).click();
+    expect(open.mock.calls).toEqual([['https://x.example/doc'], ['https://x.example/p.png']]);
+
+    // The link after a line break is not marked and keeps its default handling.
+    const plain = wrapper.findAll('a').find((a) => a.text() === 'plain');
+    expect(plain?.classes()).toEqual([]);
+    wrapper.unmount();
+  });
+
+  it('redraws when the text changes by value, and keeps what it showed for an empty text', async () => {
+    const wrapper = mount(ExternalHtml, { props: { html: '<p>一</p>', open: vi.fn() } });
+    await vi.waitFor(() => expect(wrapper.html()).toContain('<p>一</p>'));
+    await wrapper.setProps({ html: '<p>二</p>' });
+    await vi.waitFor(() => expect(wrapper.html()).toContain('<p>二</p>'));
+    await wrapper.setProps({ html: '' });
+    await settle();
+    expect(wrapper.html()).toContain('<p>二</p>');
+    await wrapper.setProps({ html: null });
+    await settle();
+    expect(wrapper.html()).toContain('<p>二</p>');
+  });
+});
