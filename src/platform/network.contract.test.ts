@@ -238,3 +238,17 @@ describe('native connection types', () => {
     expect(console.warn).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('FakeNetwork controls', () => {
+  it('setType announces only a change between offline and online', () => {
+    const fake = new FakeNetwork('wifi');
+    const heard: boolean[] = [];
+    fake.onChange((online) => heard.push(online));
+    fake.setType('3g');
+    fake.setType('none');
+    fake.setType('none');
+    fake.setType(null);
+    expect(heard).toEqual([false, true]);
+    expect([fake.connectionType(), fake.isOnline()]).toEqual([null, true]);
+  });
+});
