@@ -13,8 +13,7 @@ void i18n.init({
   lng: LANGUAGE,
   fallbackLng: false,
   initAsync: false,
-  // Texts that are not keys (the in-app browser's error message) may hold ":" and "."; with no
-  // namespace separator and a missing-key result of the text itself they come back unchanged.
+  // A ":" in a text is never a namespace; texts that are not keys are passed through by `t`.
   nsSeparator: false,
   keySeparator: '.',
   returnNull: false,
