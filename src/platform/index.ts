@@ -1,0 +1,50 @@
+import { Capacitor } from '@capacitor/core';
+import type { DevicePlatform, Platform } from './ports';
+import { createWebDeviceInfo } from './web/device';
+import { createWebLocalStore } from './web/local-store';
+import { createWebNetworkInfo } from './web/network';
+import { createWebInAppBrowser, createWebSystemOpener } from './web/browser';
+import { createWebDownloader, createWebFileOpener, createWebFileStore, defaultShelf } from './web/files';
+import { createWebGeolocation } from './web/geolocation';
+
+/**
+ * Picks the phone's adapters or the browser's once, at start-up. On the phone the local store's
+ * mirror is loaded before this settles, so the first screen reads the stored session and user.
+ * The phone's adapters are their own chunk: the browser build never loads the plugins.
+ */
+export async function createPlatform(): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) {
+    const platform = Capacitor.getPlatform() === 'android' ? 'android' : 'ios';
+    const [{ createNativeLocalStore }, { createNativeNetworkInfo }, browser, files, geo] = await Promise.all([
+      import('./native/local-store'),
+      import('./native/network'),
+      import('./native/browser'),
+      import('./native/files'),
+      import('./native/geolocation'),
+    ]);
+    const [store, network] = await Promise.all([createNativeLocalStore(), createNativeNetworkInfo()]);
+    return {
+      store,
+      network,
+      device: createWebDeviceInfo(platform as DevicePlatform),
+      inAppBrowser: browser.createNativeInAppBrowser(),
+      systemOpener: browser.createNativeSystemOpener(),
+      fileStore: files.createNativeFileStore(),
+      downloader: files.createNativeDownloader(),
+      fileOpener: files.createNativeFileOpener(),
+      geolocation: geo.createNativeGeolocation(),
+    };
+  }
+  const shelf = defaultShelf();
+  return {
+    store: createWebLocalStore(),
+    network: createWebNetworkInfo(),
+    device: createWebDeviceInfo('web'),
+    inAppBrowser: createWebInAppBrowser(),
+    systemOpener: createWebSystemOpener(),
+    fileStore: createWebFileStore(shelf),
+    downloader: createWebDownloader(shelf),
+    fileOpener: createWebFileOpener(shelf),
+    geolocation: createWebGeolocation(),
+  };
+}
