@@ -1,0 +1,214 @@
+import type { Page, Request } from '@playwright/test';
+import { test, expect, DEV_APP, SERVER } from './fixtures';
+
+const START = new Date('2026-12-22T09:00:00+08:00');
+
+const seeded = {
+  first: '本校榮獲 2026 年全國大專校院永續報告獎',
+  second: '冬至湯圓暖心活動 12/22 學生餐廳前廣場',
+  third: '圖書館百萬藏書里程碑特展開幕',
+  firstUrl: 'https://www.campus.example.edu.tw/news/2026-1201',
+  fanPage: 'https://www.facebook.com/campus.example.dev',
+};
+
+type OpenCall = [string, string, string | undefined];
+
+/** Records window.open instead of opening anything: the in-app browser and the system opener both end there. */
+async function recordOpens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const calls: unknown[][] = [];
+    (window as unknown as { __opens: unknown[][] }).__opens = calls;
+    window.open = (...args: unknown[]) => {
+      calls.push(args.map((a) => (a === undefined ? undefined : String(a))));
+      return null;
+    };
+  });
+}
+
+function opens(page: Page): Promise<OpenCall[]> {
+  return page.evaluate(() => (window as unknown as { __opens: OpenCall[] }).__opens);
+}
+
+function requestsTo(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path) seen.push(r);
+  });
+  return seen;
+}
+
+function home(page: Page) {
+  const screen = page.locator('.ion-page:not(.ion-page-hidden)').filter({ has: page.locator('.grid') });
+  return {
+    screen,
+    title: screen.locator('.ad-title'),
+    left: screen.locator('.arrow-left'),
+    right: screen.locator('.arrow-right'),
+    picture: screen.locator('.ad-picture'),
+    placeholder: screen.locator('.ad-placeholder'),
+    tile: (label: string) => screen.getByRole('button', { name: label, exact: true }),
+  };
+}
+
+/** Opens the home screen with the clock held, then lets the 2000 ms start delay pass. */
+async function openHome(page: Page, firstTitle = seeded.first): Promise<ReturnType<typeof home>> {
+  await page.clock.install({ time: START });
+  await page.goto(`${DEV_APP}/app/main`);
+  const h = home(page);
+  await expect(h.tile('校園公告')).toBeVisible();
+  await page.clock.runFor(2000);
+  await expect(h.title).toHaveText(firstTitle);
+  return h;
+}
+
+test.describe('home screen', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('waits 2000 ms before loading, then shows the first news item and turns every 5 s', async ({
+    page,
+  }) => {
+    const news = requestsTo(page, '/api/classes/news');
+    const webs = requestsTo(page, '/api/classes/website');
+    await page.clock.install({ time: START });
+    await page.goto(`${DEV_APP}/app/main`);
+    const h = home(page);
+    await expect(h.tile('校園公告')).toBeVisible();
+    await expect(page.getByText('載入中...')).toBeVisible();
+
+    await page.clock.runFor(1900);
+    expect(news).toHaveLength(0);
+    expect(webs).toHaveLength(0);
+    await expect(h.title).toHaveText('');
+    await expect(h.placeholder).toBeVisible();
+
+    await page.clock.runFor(100);
+    await expect(h.title).toHaveText(seeded.first);
+    expect(news).toHaveLength(1);
+    expect(webs).toHaveLength(1);
+    await expect(page.getByText('載入中...')).toBeHidden();
+    await expect(h.right).toBeVisible();
+    await expect(h.left).toBeHidden();
+
+    await page.clock.runFor(5000);
+    await expect(h.title).toHaveText(seeded.second);
+    await page.clock.runFor(5000);
+    await expect(h.title).toHaveText(seeded.third);
+    await expect(h.right).toBeHidden();
+    await page.clock.runFor(5000);
+    await expect(h.title).toHaveText(seeded.first);
+    // One rotation, and the lists were asked for once.
+    expect(news).toHaveLength(1);
+  });
+
+  test('draws the item picture from the top, scaled to fit, and the placeholder for an item without one', async ({
+    page,
+  }) => {
+    const h = await openHome(page);
+    await expect(h.picture).toHaveAttribute('src', `${SERVER}/files/images/news-award.png`);
+    await expect
+      .poll(() => h.picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    const style = await h.picture.evaluate((img) => {
+      const s = getComputedStyle(img);
+      return [s.objectFit, s.objectPosition];
+    });
+    expect(style).toEqual(['contain', '50% 0%']);
+
+    // The third item has only the wide picture, which this deployment does not show.
+    await h.right.click();
+    await h.right.click();
+    await expect(h.title).toHaveText(seeded.third);
+    await expect(h.placeholder).toBeVisible();
+    await expect(h.picture).toHaveCount(0);
+  });
+
+  test('the arrows page through the items; the ends keep their item', async ({ page }) => {
+    const h = await openHome(page);
+    await h.right.click();
+    await expect(h.title).toHaveText(seeded.second);
+    await expect(h.left).toBeVisible();
+    await expect(h.right).toBeVisible();
+    await h.right.click();
+    await expect(h.title).toHaveText(seeded.third);
+    await expect(h.right).toBeHidden();
+    await h.left.click();
+    await h.left.click();
+    await expect(h.title).toHaveText(seeded.first);
+    await expect(h.left).toBeHidden();
+  });
+
+  test('the title bar opens the item in the in-app browser, the fan-page tile with the system opener', async ({
+    page,
+  }) => {
+    await recordOpens(page);
+    const h = await openHome(page);
+    await h.title.click();
+    await h.tile('FB粉絲團').click();
+    await expect.poll(() => opens(page)).toHaveLength(2);
+    expect(await opens(page)).toEqual([
+      [seeded.firstUrl, '_blank', 'closebuttoncaption=取消,location=no,enableViewportScale=yes'],
+      [seeded.fanPage, '_system', undefined],
+    ]);
+  });
+
+  test('a title without an address opens nothing, and a long title stays on one line', async ({
+    page,
+    server,
+  }) => {
+    const long = '本學期期末考試時間調整公告：請各位同學留意各系所公布之考場與時段，並準時攜帶學生證應試';
+    await server.fixture('news', [{ title: long, url: '' }]);
+    await recordOpens(page);
+    const h = await openHome(page, long);
+    const box = await h.title.evaluate((el) => ({
+      scroll: el.scrollWidth,
+      client: el.clientWidth,
+      h: el.clientHeight,
+    }));
+    expect(box.scroll).toBeGreaterThan(box.client);
+    expect(box.h).toBe(36);
+    await h.title.click();
+    await expect(h.left).toBeHidden();
+    await expect(h.right).toBeHidden();
+    expect(await opens(page)).toEqual([]);
+  });
+
+  test('going offline shows the lasting no-network message; coming online hides it', async ({
+    page,
+    context,
+  }) => {
+    const h = await openHome(page);
+    await context.setOffline(true);
+    await expect(page.getByText('網路連線異常')).toBeVisible();
+    // It lasts: a toast would be gone after 2000 ms.
+    await page.clock.runFor(6000);
+    await expect(page.getByText('網路連線異常')).toBeVisible();
+    await context.setOffline(false);
+    await expect(page.getByText('網路連線異常')).toBeHidden();
+    await expect(h.title).toBeVisible();
+  });
+
+  test('a tile opens its screen', async ({ page }) => {
+    const h = await openHome(page);
+    await h.tile('地圖交通').click();
+    await expect(page).toHaveURL(`${DEV_APP}/app/traffic`);
+  });
+
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ]) {
+    test(`fits a ${size.width}×${size.height} phone`, async ({ page }) => {
+      await page.setViewportSize(size);
+      const h = await openHome(page);
+      await expect
+        .poll(() => h.picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true);
+      // The last row of tiles ends at the bottom of the window, nothing cut off, nothing scrolled.
+      const last = await h.tile('相關網站').boundingBox();
+      expect(last).not.toBeNull();
+      expect(Math.round((last?.y ?? 0) + (last?.height ?? 0))).toBe(size.height);
+      expect(Math.round(last?.height ?? 0)).toBe(Math.ceil((size.height * 108) / 568));
+      await page.screenshot({ path: `e2e/screenshots/home-${size.width}x${size.height}.png` });
+    });
+  }
+});
