@@ -62,7 +62,9 @@ test.describe('sign-in through single sign-on (school profile)', () => {
     expect(cas.map((r) => r.method())).toEqual(['POST', 'POST']);
     expect(cas[1]?.url()).toMatch(/\/cas\/v1\/tickets\/TGT-/);
     // Signed in: the stored id is what the other screens go by.
-    expect(await page.evaluate(() => Object.values(localStorage).some((v) => v.includes('1100123')))).toBe(true);
+    expect(await page.evaluate(() => Object.values(localStorage).some((v) => v.includes('1100123')))).toBe(
+      true,
+    );
     await page.waitForTimeout(2100);
     await shown(page).screenshot({ path: 'e2e/screenshots/setting-signed-in.png' });
   });
@@ -81,7 +83,9 @@ test.describe('sign-in through single sign-on (school profile)', () => {
     await expect(form.password).toHaveAttribute('enterkeyhint', 'go');
   });
 
-  test('a wrong password ends with a failure toast, the fields as typed and the button idle', async ({ page }) => {
+  test('a wrong password ends with a failure toast, the fields as typed and the button idle', async ({
+    page,
+  }) => {
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
     await page.goto(`${ZIRN_APP}/app/login`);
@@ -110,7 +114,10 @@ test.describe('sign-in through single sign-on (school profile)', () => {
     await expect(page).toHaveURL(/\/app\/login$/);
   });
 
-  test('while the attempt runs the button reads 登入中 and a second tap sends nothing', async ({ page, server }) => {
+  test('while the attempt runs the button reads 登入中 and a second tap sends nothing', async ({
+    page,
+    server,
+  }) => {
     await server.fault({ path: '/cas/v1/tickets', method: 'POST', delayMs: 1500, times: 1 });
     const tgt = recordRequests(page, '/cas/v1/tickets');
     await page.goto(`${ZIRN_APP}/app/login`);
