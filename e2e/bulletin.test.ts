@@ -1,0 +1,346 @@
+import type { Page } from '@playwright/test';
+import { test, expect, DEV_APP, SERVER, demoUser } from './fixtures';
+
+/** Public bulletins of the seeded data, and some of their titles. */
+const PUBLIC_COUNT = 27;
+const seeded = {
+  newest: '115學年度第1學期期末考試時間表公告',
+  internalById: '【校內限定】行政會議紀錄',
+  internalByName: '資訊中心系統維護通知（內部）',
+  numberOpen: '人工智慧專題演講：大型語言模型的應用',
+  emptyOpen: '教學助理徵才',
+  hostile: '網路安全宣導：請勿點擊不明連結',
+  sameMinute: [
+    '獎學金申請：校友會獎學金（第三批）',
+    '獎學金申請：學業優秀獎學金（第二批）',
+    '獎學金申請：清寒助學金（第一批）',
+  ],
+};
+
+type OpenCall = [string, string | undefined, string | undefined];
+
+/** Records window.open instead of opening anything: the in-app browser of the web build ends there. */
+async function recordOpens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const calls: unknown[][] = [];
+    (window as unknown as { __opens: unknown[][] }).__opens = calls;
+    window.open = (...args: unknown[]) => {
+      calls.push(args.map((a) => (a === undefined ? undefined : String(a))));
+      return null;
+    };
+  });
+}
+
+function opens(page: Page): Promise<OpenCall[]> {
+  return page.evaluate(() => (window as unknown as { __opens: OpenCall[] }).__opens);
+}
+
+/** Signs the demo student in at the campus API and stores what the login screen would store. */
+async function signIn(page: Page): Promise<void> {
+  const res = await fetch(`${SERVER}/api/login?login=username&version=0.1.0`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(demoUser),
+  });
+  expect(res.status).toBe(200);
+  const sessionId = res.headers.get('x-session-id') ?? '';
+  const { data } = (await res.json()) as { data: { id: string | number; name: string } };
+  expect(sessionId).not.toBe('');
+  await page.addInitScript(
+    ([id, name, sid]) => {
+      localStorage.setItem('userId', id);
+      localStorage.setItem('userName', name);
+      localStorage.setItem('sessionId', sid);
+    },
+    [String(data.id), data.name, sessionId] as const,
+  );
+}
+
+function screen(page: Page) {
+  const shown = page.locator('.ion-page:not(.ion-page-hidden)');
+  return {
+    shown,
+    rows: shown.locator('.rows .row'),
+    titles: shown.locator('.rows .row .title'),
+    header: shown.getByRole('button', { name: /^分類:/ }),
+    showAll: shown.getByRole('button', { name: '顯示全部', exact: true }),
+    tagRow: (name: string) => shown.locator('.tag-picker').getByRole('button', { name, exact: true }),
+    tagRows: shown.locator('.tag-picker .tag-row'),
+  };
+}
+
+async function openList(page: Page) {
+  await page.goto(`${DEV_APP}/app/bulletin`);
+  const s = screen(page);
+  await expect(s.header).toBeVisible();
+  await expect(s.rows.first()).toBeVisible();
+  return s;
+}
+
+test.describe('bulletin list', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('a signed-out reader sees 20 public rows, newest first, then all of them', async ({ page }) => {
+    const s = await openList(page);
+    await expect(s.shown.locator('ion-title')).toHaveText('校園公告');
+    await expect(s.header).toHaveText('分類: 全部');
+    await expect(s.rows).toHaveCount(20);
+    await expect(s.titles.first()).toHaveText(seeded.newest);
+    await expect(s.rows.first()).toContainText('教務處註冊組');
+    await expect(s.rows.first()).toContainText('2026.12.21 09:00');
+    // Three at the same minute (one written with its zone) stand in the reverse of their delivered order.
+    const titles = await s.titles.allTextContents();
+    const at = titles.indexOf(seeded.sameMinute[0]!);
+    expect(titles.slice(at, at + 3)).toEqual(seeded.sameMinute);
+    for (const hidden of [seeded.internalById, seeded.internalByName, seeded.numberOpen, seeded.emptyOpen]) {
+      expect(titles).not.toContain(hidden);
+    }
+    await page.screenshot({ path: 'e2e/screenshots/bulletin-list.png' });
+
+    await s.showAll.click();
+    await expect(s.rows).toHaveCount(PUBLIC_COUNT);
+    await expect(s.showAll).toHaveCount(0);
+    expect(await s.titles.allTextContents()).not.toContain(seeded.emptyOpen);
+  });
+
+  test('the tag picker replaces the rows, filters by tag and cuts the list to 20 again', async ({ page }) => {
+    const s = await openList(page);
+    await s.showAll.click();
+    await expect(s.rows).toHaveCount(PUBLIC_COUNT);
+
+    await s.header.click();
+    await expect(s.tagRows).toHaveText([
+      '全部',
+      '一般公告',
+      '課務公告',
+      '獎助學金',
+      '活動訊息',
+      '徵才資訊',
+      '演講資訊',
+    ]);
+    await expect(s.rows).toHaveCount(0);
+    await expect(s.header).toHaveCount(0);
+    await page.screenshot({ path: 'e2e/screenshots/bulletin-tags.png' });
+
+    await s.tagRow('獎助學金').click();
+    await expect(s.header).toHaveText('分類: 獎助學金');
+    await expect(s.titles).toHaveText([
+      ...seeded.sameMinute,
+      '研究生獎助學金核發（3）',
+      '研究生獎助學金核發（13）',
+    ]);
+    await expect(s.showAll).toHaveCount(0);
+
+    await s.header.click();
+    await s.tagRow('全部').click();
+    await expect(s.rows).toHaveCount(20);
+    await expect(s.showAll).toBeVisible();
+  });
+
+  test('a signed-in reader is offered the internal tags and sees internal bulletins', async ({ page }) => {
+    await signIn(page);
+    const s = await openList(page);
+    await s.showAll.click();
+    await expect(s.rows).toHaveCount(32);
+    const titles = await s.titles.allTextContents();
+    for (const internal of [
+      seeded.internalById,
+      seeded.internalByName,
+      seeded.numberOpen,
+      seeded.emptyOpen,
+    ]) {
+      expect(titles).toContain(internal);
+    }
+
+    await s.header.click();
+    await expect(s.tagRow('校內限定')).toBeVisible();
+    await expect(s.tagRow('內部公告')).toBeVisible();
+    await s.tagRow('校內限定').click();
+    await expect(s.titles).toHaveText([seeded.internalById]);
+  });
+
+  test('shows "分類: 全部" and no rows when the campus API cannot be reached', async ({ page, server }) => {
+    await server.fault({ path: '/api/classes/tag', status: 503 });
+    await server.fault({ path: '/api/classes/article', drop: true });
+    await page.goto(`${DEV_APP}/app/bulletin`);
+    const s = screen(page);
+    await expect(s.header).toHaveText('分類: 全部');
+    await expect(s.rows).toHaveCount(0);
+    await expect(s.showAll).toHaveCount(0);
+    await expect(page.getByText('載入中...')).toHaveCount(0);
+  });
+
+  test('stays smooth with 3000 bulletins after 顯示全部', async ({ page, server }) => {
+    const many = Array.from({ length: 3000 }, (_, i) => ({
+      id: 20000 + i,
+      title: `大量公告第 ${i + 1} 則：${'很長的標題文字'.repeat(3)}`,
+      author: '測試單位',
+      startAt: new Date(Date.UTC(2026, 0, 1) + i * 3_600_000).toISOString(),
+      updated_at: '2026-01-01 08:00:00',
+      open: '1',
+      tags: [{ id: 30041 }],
+      content: '<p>內容</p>',
+    }));
+    await server.fixture('article', many);
+    const s = await openList(page);
+    await expect(s.rows).toHaveCount(20);
+
+    // From the tap to the frame after the last row is in the page.
+    const renderMs = await page.evaluate(async () => {
+      const shown = document.querySelector('.ion-page:not(.ion-page-hidden)') as HTMLElement;
+      const link = Array.from(shown.querySelectorAll('button')).find((b) => b.textContent === '顯示全部');
+      if (!link) return -1;
+      const started = performance.now();
+      link.click();
+      await new Promise<void>((resolve) => {
+        const check = () =>
+          shown.querySelectorAll('.rows .row').length === 3000 ? resolve() : requestAnimationFrame(check);
+        check();
+      });
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      return performance.now() - started;
+    });
+    await expect(s.rows).toHaveCount(3000);
+
+    // Scroll through the whole list in steps and time the frames.
+    const scroll = await page.evaluate(async () => {
+      const content = document.querySelector('.ion-page:not(.ion-page-hidden) ion-content') as HTMLElement & {
+        getScrollElement(): Promise<HTMLElement>;
+      };
+      const el = await content.getScrollElement();
+      const frames: number[] = [];
+      let last = performance.now();
+      const steps = 120;
+      for (let i = 1; i <= steps; i += 1) {
+        el.scrollTop = (el.scrollHeight * i) / steps;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const now = performance.now();
+        frames.push(now - last);
+        last = now;
+      }
+      frames.sort((a, b) => a - b);
+      return {
+        atBottom: el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
+        median: frames[Math.floor(frames.length / 2)]!,
+        p95: frames[Math.floor(frames.length * 0.95)]!,
+        worst: frames[frames.length - 1]!,
+      };
+    });
+    const figures = `render ${renderMs.toFixed(0)} ms; scroll frame median ${scroll.median.toFixed(1)} ms, p95 ${scroll.p95.toFixed(1)} ms, worst ${scroll.worst.toFixed(1)} ms`;
+    test.info().annotations.push({ type: 'performance', description: figures });
+    console.log(`3000 bulletins: ${figures}`);
+    expect(renderMs).toBeGreaterThan(0);
+    expect(renderMs).toBeLessThan(2000);
+    expect(scroll.atBottom).toBe(true);
+    expect(scroll.p95).toBeLessThan(100);
+    await expect(s.titles.last()).toHaveText(/^大量公告第 1 則/);
+  });
+});
+
+test.describe('bulletin page', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('shows title, author, time, content and attachments; links, pictures and attachments open in the in-app browser', async ({
+    page,
+  }) => {
+    await recordOpens(page);
+    const s = await openList(page);
+    await s.titles.filter({ hasText: seeded.newest }).click();
+    await expect(page).toHaveURL(`${DEV_APP}/app/bulletin/9101`);
+    const shown = page.locator('.ion-page:not(.ion-page-hidden)');
+    await expect(shown.getByRole('heading', { name: seeded.newest })).toBeVisible();
+    await expect(shown.getByText('教務處註冊組')).toBeVisible();
+    await expect(shown.getByText('2026.12.21 15:30')).toBeVisible();
+    await expect(shown.getByText('請攜帶學生證應考')).toBeVisible();
+    const attachments = shown.locator('.attachments a');
+    await expect(attachments).toHaveText([
+      '期末考試時間表.pdf',
+      '考場座位表.docx',
+      '考場位置圖.jpg',
+      '補考申請表',
+    ]);
+
+    const picture = shown.locator('.content img');
+    await expect(picture).toBeVisible();
+    const widths = await picture.evaluate((img) => ({
+      img: img.getBoundingClientRect().width,
+      area: (img.closest('.content') as HTMLElement).getBoundingClientRect().width,
+    }));
+    expect(widths.img).toBeGreaterThan(300);
+    expect(Math.abs(widths.img - widths.area)).toBeLessThan(1);
+    await page.screenshot({ path: 'e2e/screenshots/bulletin-page.png', fullPage: true });
+
+    await shown.getByRole('link', { name: '教務處網頁' }).click();
+    await picture.click();
+    await attachments.nth(1).click();
+    await expect.poll(() => opens(page)).toHaveLength(3);
+    const calls = await opens(page);
+    expect(calls.map(([address, target]) => [address, target])).toEqual([
+      ['https://www.campus.example.edu.tw/exam', '_blank'],
+      [`${SERVER}/files/images/exam-hall.png`, '_blank'],
+      [`${SERVER}/files/attachments/exam-seats.docx`, '_blank'],
+    ]);
+    // The view itself never followed the link.
+    await expect(page).toHaveURL(`${DEV_APP}/app/bulletin/9101`);
+
+    await shown.getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(`${DEV_APP}/app/bulletin`);
+    await expect(screen(page).rows).toHaveCount(20);
+  });
+
+  test('runs nothing of hostile HTML in the content', async ({ page }) => {
+    await recordOpens(page);
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    const s = await openList(page);
+    await s.titles.filter({ hasText: seeded.hostile }).click();
+    const shown = page.locator('.ion-page:not(.ion-page-hidden)');
+    await expect(shown.getByText('請勿回覆此類信件。')).toBeVisible();
+    await shown.getByText('點此領取獎品').click();
+    await shown.getByText('請勿回覆此類信件。').click();
+    await page.waitForTimeout(300);
+    expect(
+      await page.evaluate(() => (window as unknown as { __hostile?: unknown }).__hostile),
+    ).toBeUndefined();
+    await expect(
+      shown.locator('.content script, .content iframe, .content [onerror], .content [onclick]'),
+    ).toHaveCount(0);
+    expect(await shown.locator('.content a').getAttribute('href')).toBeNull();
+    expect(await opens(page)).toEqual([]);
+    expect(dialogs).toEqual([]);
+    await expect(page).toHaveURL(`${DEV_APP}/app/bulletin/9108`);
+  });
+
+  test('keeps the line breaks and runs of spaces of a title', async ({ page }) => {
+    await page.goto(`${DEV_APP}/app/bulletin/9104`);
+    const title = page.locator('.ion-page:not(.ion-page-hidden) .bulletin h1');
+    await expect(title).toBeVisible();
+    expect(await title.evaluate((el) => getComputedStyle(el).whiteSpace)).toBe('pre-wrap');
+    expect(await title.evaluate((el) => (el as HTMLElement).innerText)).toBe('2026  校慶\n園遊會   攤位招募');
+  });
+
+  for (const id of ['99999', '9101abc', '-9101', '9e3']) {
+    test(`shows an empty page for the address /app/bulletin/${id}`, async ({ page }) => {
+      await page.goto(`${DEV_APP}/app/bulletin/${id}`);
+      const shown = page.locator('.ion-page:not(.ion-page-hidden)');
+      await expect(shown.locator('ion-title')).toHaveText('校園公告');
+      await page.waitForLoadState('networkidle');
+      await expect(shown.locator('.bulletin')).toHaveCount(0);
+    });
+  }
+
+  test('an internal bulletin named by its address is shown only to a signed-in reader', async ({ page }) => {
+    await page.goto(`${DEV_APP}/app/bulletin/9109`);
+    const shown = page.locator('.ion-page:not(.ion-page-hidden)');
+    await expect(shown.locator('ion-title')).toHaveText('校園公告');
+    await page.waitForLoadState('networkidle');
+    await expect(shown.locator('.bulletin')).toHaveCount(0);
+
+    await signIn(page);
+    await page.goto(`${DEV_APP}/app/bulletin/9109`);
+    await expect(page.getByRole('heading', { name: seeded.numberOpen })).toBeVisible();
+  });
+});
