@@ -1,6 +1,6 @@
-// Start-up of the app module: services once, HTTP client and pipeline, routes, texts.
+// Start-up of the app module: every service once, the HTTP client and its pipeline, routes, texts.
 import { createApp } from 'vue';
-import { IonicVue } from '@ionic/vue';
+import { IonicVue, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 
 import '@ionic/vue/css/core.css';
@@ -16,14 +16,20 @@ import { createAppEvents } from './common/app-events';
 import { createAppState } from './common/app-state';
 import { Utils } from './common/utils';
 import { Device } from './common/device';
+import { Modal, OVERLAY_KEY, OverlayStore } from './common/modal';
+import { FileHandler } from './common/file-handler';
+import { createRouterNavigator } from './common/navigator';
 import { createHttpClient } from './api/http-interceptors';
 import { ApiService } from './api/api-service';
 import { AppRepository } from './repositories/app-repository';
+import { AppCtrl } from './controllers/app-controller';
 import { provideServices } from './controllers/registry';
 import { useLanguage } from './translation';
+import notSupportedImage from './img/attachment/attachment_not_supported.png';
 
 async function start(): Promise<void> {
   useLanguage();
+  // On the phone this waits for the local store's mirror, so the first screen sees the stored user.
   const platform = await createPlatform();
   const events = createAppEvents();
   const state = createAppState();
@@ -33,8 +39,35 @@ async function start(): Promise<void> {
   const api = new ApiService(http);
   const appRepository = new AppRepository(api, utils);
 
+  const overlay = new OverlayStore();
+  const modal = new Modal({
+    overlay,
+    popups: () => import('./common/ionic-popups').then((m) => m.ionicPopups),
+    network: platform.network,
+    device,
+    inAppBrowser: platform.inAppBrowser,
+    systemOpener: platform.systemOpener,
+    notSupportedImage,
+  });
+  const fileHandler = new FileHandler({
+    fileStore: platform.fileStore,
+    downloader: platform.downloader,
+    fileOpener: platform.fileOpener,
+    modal,
+    utils,
+    device,
+  });
+
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
-  // The remaining services (modal, fileHandler, navigator) are added by the application shell.
+  const app = createApp(App).use(IonicVue).use(router);
+  app.provide(OVERLAY_KEY, overlay);
+  // Ionic's router is provided by the router plugin; reach it outside a component through the app.
+  const navigator = createRouterNavigator(
+    router,
+    app.runWithContext(() => useIonRouter()),
+  );
+  const appCtrl = new AppCtrl({ store: platform.store, navigator, modal, events });
+
   provideServices({
     platform,
     store: platform.store,
@@ -44,9 +77,15 @@ async function start(): Promise<void> {
     device,
     api,
     appRepository,
-  } as never);
+    modal,
+    fileHandler,
+    navigator,
+    shell: {
+      goBack: () => appCtrl.goBack(),
+      getLastUpdateAtWithKey: (key) => appCtrl.getLastUpdateAtWithKey(key),
+    },
+  });
 
-  const app = createApp(App).use(IonicVue).use(router);
   await router.isReady();
   app.mount('#app');
 }

@@ -1,4 +1,7 @@
-import { alertController } from '@ionic/vue';
+// Ionic's core directly, not the Vue package: the Vue package is one module, so anything taken from
+// it lands in the first screen's code even when only this lazy chunk uses it.
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import type { PopupPresenter } from './modal';
 
 /**
@@ -6,6 +9,8 @@ import type { PopupPresenter } from './modal';
  * Texts are shown as text (Ionic does not read them as HTML); the picture comes through a CSS
  * variable of the popup, drawn above the text by theme.css.
  */
+defineAlert();
+
 export const ionicPopups: PopupPresenter = {
   async confirm(body, okText, cancelText) {
     const popup = await alertController.create({

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, type InjectionKey } from 'vue';
 import type { ModalService } from './contracts';
 import type { ConnectionType, InAppBrowser, NetworkInfo, SystemOpener } from '../platform/ports';
 import { translate, translateMany, type TextValues } from '../translation';
@@ -13,6 +13,9 @@ export interface OverlayView {
 }
 
 export const TOAST_MS = 2000;
+
+/** How App.vue finds the overlay that `modal` drives. */
+export const OVERLAY_KEY: InjectionKey<OverlayStore> = Symbol('overlay');
 
 /** The one message box over the screen, drawn by the overlay view in App.vue. */
 export class OverlayStore {
