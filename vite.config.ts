@@ -9,14 +9,9 @@ export default defineConfig(({ mode }) => {
   return {
     envPrefix: 'APP_',
     plugins: [
-      vue({
-        template: {
-          compilerOptions: {
-            // Ionic's web components are resolved at run time by the Vue wrappers.
-            isCustomElement: (tag) => tag.startsWith('ion-') && !tag.startsWith('ion-icon'),
-          },
-        },
-      }),
+      // No isCustomElement for ion-*: the templates import Ionic's Vue wrappers by name, and marking the
+      // tags as plain custom elements would bypass them (empty router outlet, undefined elements).
+      vue(),
     ],
     build: {
       target: 'es2020',
