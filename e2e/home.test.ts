@@ -50,9 +50,15 @@ function home(page: Page) {
   };
 }
 
+/** Holds the page's clock from the first moment: only runFor moves the app's timers. */
+async function holdClock(page: Page): Promise<void> {
+  await page.clock.install({ time: START });
+  await page.clock.pauseAt(new Date(START.getTime() + 1000));
+}
+
 /** Opens the home screen with the clock held, then lets the 2000 ms start delay pass. */
 async function openHome(page: Page, firstTitle = seeded.first): Promise<ReturnType<typeof home>> {
-  await page.clock.install({ time: START });
+  await holdClock(page);
   await page.goto(`${DEV_APP}/app/main`);
   const h = home(page);
   await expect(h.tile('校園公告')).toBeVisible();
@@ -69,7 +75,7 @@ test.describe('home screen', () => {
   }) => {
     const news = requestsTo(page, '/api/classes/news');
     const webs = requestsTo(page, '/api/classes/website');
-    await page.clock.install({ time: START });
+    await holdClock(page);
     await page.goto(`${DEV_APP}/app/main`);
     const h = home(page);
     await expect(h.tile('校園公告')).toBeVisible();
