@@ -21,14 +21,16 @@ function loginScreen(page: Page) {
   return {
     account: page.getByPlaceholder('帳號').filter({ visible: true }),
     password: page.getByPlaceholder('密碼', { exact: true }).filter({ visible: true }),
-    confirm: page.getByRole('button', { name: /^(確定|登入中)$/ }).filter({ visible: true }),
-    cancel: page.getByRole('button', { name: '取消' }).filter({ visible: true }),
+    // The Ionic button itself: its text is slotted, so the inner native button has none of its own.
+    confirm: page.locator('ion-button', { hasText: /^\s*(確定|登入中)\s*$/ }).filter({ visible: true }),
+    cancel: page.locator('ion-button', { hasText: '取消' }).filter({ visible: true }),
   };
 }
 
-async function openLoginFromSettings(page: Page, app: string): Promise<void> {
+async function openLoginFromSettings(page: Page, app: string, screenshot?: string): Promise<void> {
   await page.goto(`${app}/app/setting`);
   await expect(shown(page).getByText('尚未登入')).toBeVisible();
+  if (screenshot) await shown(page).screenshot({ path: screenshot });
   await shown(page).getByText('登入', { exact: true }).click();
   await expect(page).toHaveURL(/\/app\/login$/);
   await expect(loginScreen(page).account).toBeVisible();
@@ -97,7 +99,7 @@ test.describe('sign-in through single sign-on (school profile)', () => {
     // The single sign-on server refuses with a plain text page, which carries no "errors" record.
     await expect(page.getByText('登錄失敗')).toBeVisible();
     await expect(form.confirm).toHaveText('確定');
-    await expect(form.confirm).toBeEnabled();
+    await expect(form.confirm.getByRole('button')).toBeEnabled();
     await expect(form.account).toHaveValue(demoUser.username);
     await expect(page).toHaveURL(/\/app\/login$/);
     expect(logs.join('\n')).not.toContain('not-the-password');
@@ -126,7 +128,7 @@ test.describe('sign-in through single sign-on (school profile)', () => {
     await form.password.fill(demoUser.password);
     await form.confirm.click();
     await expect(form.confirm).toHaveText('登入中');
-    await expect(form.confirm).toBeDisabled();
+    await expect(form.confirm.getByRole('button')).toBeDisabled();
     await form.confirm.click({ force: true });
     await expect(page.getByText('登入成功')).toBeVisible();
     expect(tgt.filter((r) => !/TGT-/.test(r.url()))).toHaveLength(1);
@@ -138,8 +140,7 @@ test.describe('direct sign-in (development profile)', () => {
     const name = await demoName();
     const cas = recordRequests(page, '/cas/');
     const login = recordRequests(page, '/api/login');
-    await openLoginFromSettings(page, DEV_APP);
-    await shown(page).screenshot({ path: 'e2e/screenshots/setting-signed-out.png' });
+    await openLoginFromSettings(page, DEV_APP, 'e2e/screenshots/setting-signed-out.png');
     const form = loginScreen(page);
     await form.account.fill(demoUser.username);
     await form.password.fill(demoUser.password);
@@ -159,7 +160,7 @@ test.describe('direct sign-in (development profile)', () => {
     await form.confirm.click();
     await expect(page.getByText('帳號或密碼不正確')).toBeVisible();
     await expect(form.confirm).toHaveText('確定');
-    await expect(form.confirm).toBeEnabled();
+    await expect(form.confirm.getByRole('button')).toBeEnabled();
     await expect(form.password).toHaveValue('wrong-password');
   });
 
@@ -171,12 +172,13 @@ test.describe('direct sign-in (development profile)', () => {
     await form.confirm.click();
     await expect(page.getByText('請輸入帳號和密碼')).toBeVisible();
     await expect(form.confirm).toHaveText('確定');
-    await expect(form.confirm).toBeEnabled();
+    await expect(form.confirm.getByRole('button')).toBeEnabled();
     expect(login).toHaveLength(0);
   });
 
   test('the server unreachable: 向伺服器請求失敗', async ({ page, server }) => {
-    await server.fault({ path: '/api/login', method: 'POST', drop: true, times: 1 });
+    // Every try is dropped: the browser itself may retry a request whose connection died unanswered.
+    await server.fault({ path: '/api/login', method: 'POST', drop: true });
     await page.goto(`${DEV_APP}/app/login`);
     const form = loginScreen(page);
     await form.account.fill(demoUser.username);
@@ -184,7 +186,7 @@ test.describe('direct sign-in (development profile)', () => {
     await form.confirm.click();
     await expect(page.getByText('向伺服器請求失敗')).toBeVisible();
     await expect(form.confirm).toHaveText('確定');
-    await expect(form.confirm).toBeEnabled();
+    await expect(form.confirm.getByRole('button')).toBeEnabled();
   });
 });
 
@@ -221,9 +223,9 @@ test.describe('the change-password screen', () => {
     }
     await expect(view.getByPlaceholder('舊密碼')).toHaveAttribute('autocomplete', 'current-password');
     await expect(view.getByPlaceholder('新密碼')).toHaveAttribute('autocomplete', 'new-password');
+    await view.screenshot({ path: 'e2e/screenshots/password.png' });
     await view.getByRole('button', { name: '確定' }).click();
     await expect(page).toHaveURL(/\/app\/password$/);
-    await view.screenshot({ path: 'e2e/screenshots/password.png' });
   });
 
   test('the settings screen offers no change-password entry', async ({ page }) => {
