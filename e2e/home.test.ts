@@ -86,6 +86,7 @@ test.describe('home screen', () => {
     expect(webs).toHaveLength(0);
     await expect(h.title).toHaveText('');
     await expect(h.placeholder).toBeVisible();
+    await page.screenshot({ path: 'e2e/screenshots/home-loading.png' });
 
     await page.clock.runFor(100);
     await expect(h.title).toHaveText(seeded.first);
@@ -185,6 +186,7 @@ test.describe('home screen', () => {
     const h = await openHome(page);
     await context.setOffline(true);
     await expect(page.getByText('網路連線異常')).toBeVisible();
+    await page.screenshot({ path: 'e2e/screenshots/home-offline.png' });
     // It lasts: a toast would be gone after 2000 ms.
     await page.clock.runFor(6000);
     await expect(page.getByText('網路連線異常')).toBeVisible();
