@@ -235,3 +235,22 @@ test.describe('the change-password screen', () => {
     await expect(view.getByText('更改密碼')).toHaveCount(0);
   });
 });
+
+test.describe('signing out', () => {
+  test('the settings screen already shown follows the logout', async ({ page }) => {
+    const name = await demoName();
+    await openLoginFromSettings(page, DEV_APP);
+    const form = loginScreen(page);
+    await form.account.fill(demoUser.username);
+    await form.password.fill(demoUser.password);
+    await form.confirm.click();
+    await expect(page).toHaveURL(/\/app\/setting$/);
+    await expect(shown(page).getByText(name, { exact: true })).toBeVisible();
+
+    await shown(page).locator('ion-menu-button').click();
+    await page.getByText('登出', { exact: true }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: '確 定' }).click();
+    await expect(page.getByText('登出成功')).toBeVisible();
+    await expect(page.locator('.setting-name').filter({ visible: true })).toHaveText('尚未登入');
+  });
+});
