@@ -19,7 +19,8 @@ export function createAppEvents(): AppEvents {
   const emitter: Emitter<AppEventMap> = mitt<AppEventMap>();
   return {
     emit(name) {
-      emitter.emit(name);
+      // Every event here carries no payload.
+      emitter.emit(name, undefined);
     },
     on(name, listener) {
       emitter.on(name, listener);
