@@ -195,6 +195,33 @@ test.describe('home screen', () => {
     await expect(h.title).toBeVisible();
   });
 
+  test('pulling the screen down loads the news anew, with no last-update label', async ({ page, server }) => {
+    // Real time here: the pull-to-refresh control animates on the page's own frames.
+    await page.goto(`${DEV_APP}/app/main`);
+    const h = home(page);
+    await expect(h.title).toHaveText(seeded.first, { timeout: 8000 });
+    await server.fixture('news', [{ title: '新學期選課說明會', url: 'https://news.example/course' }]);
+    const news = requestsTo(page, '/api/classes/news');
+
+    // A finger drag from the top of the picture, as the phone's touch screen sends it.
+    const touch = await page.context().newCDPSession(page);
+    const at = (y: number) => [{ x: 200, y, id: 1 }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(120) });
+    // Far enough to refresh on letting go, short of the distance at which the control refreshes by itself.
+    for (let step = 1; step <= 20; step++) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(120 + step * 5) });
+    }
+    await expect(page.getByText('鬆開立刻刷新頁面...')).toBeVisible();
+    await expect(page.getByText('最後更新', { exact: false })).toHaveCount(0);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+    await expect(h.title).toHaveText('新學期選課說明會');
+    await expect(page.getByText('正在刷新...')).toBeHidden();
+    expect(news).toHaveLength(1);
+    await expect(h.left).toBeHidden();
+    await expect(h.right).toBeHidden();
+  });
+
   test('a tile opens its screen', async ({ page }) => {
     const h = await openHome(page);
     await h.tile('地圖交通').click();
