@@ -13,9 +13,11 @@ for (const [profile, app] of [
       await expect(page).toHaveURL(`${app}/app/main`);
       const frame = page.locator('ion-app');
       await expect(frame).toBeVisible();
-      // The frame has drawn a screen: a page with content, not an empty shell.
-      await expect(frame.locator('ion-content').first()).toBeVisible();
-      await expect(frame).not.toHaveText('');
+      // The frame has drawn a screen: a visible page with content, not an empty shell (the side menu's content
+      // exists too, but stays hidden until opened).
+      const screen = frame.locator('ion-content').filter({ visible: true });
+      await expect(screen).toHaveCount(1);
+      await expect(screen).not.toHaveText(/^\s*$/);
       await page.screenshot({ path: `e2e/screenshots/app-start-${profile}.png` });
       expect(crashes).toEqual([]);
     });
@@ -23,7 +25,7 @@ for (const [profile, app] of [
     test('sends an unknown address to the home screen', async ({ page }) => {
       await page.goto(`${app}/nope`);
       await expect(page).toHaveURL(`${app}/app/main`);
-      await expect(page.locator('ion-app ion-content').first()).toBeVisible();
+      await expect(page.locator('ion-app ion-content').filter({ visible: true })).toHaveCount(1);
     });
   });
 }
