@@ -69,6 +69,11 @@ function screen(page: Page) {
   };
 }
 
+/** The bulletin page, told apart from the list that stays in the navigation stack below it. */
+function detailPage(page: Page) {
+  return page.locator('.ion-page:has(> ion-content article.bulletin)');
+}
+
 async function openList(page: Page) {
   await page.goto(`${DEV_APP}/app/bulletin`);
   const s = screen(page);
@@ -187,8 +192,11 @@ test.describe('bulletin list', () => {
 
     // From the tap to the frame after the last row is in the page.
     const renderMs = await page.evaluate(async () => {
-      const shown = document.querySelector('.ion-page:not(.ion-page-hidden)') as HTMLElement;
-      const link = Array.from(shown.querySelectorAll('button')).find((b) => b.textContent === '顯示全部');
+      const shown = document.querySelector('.rows')?.closest('.ion-page');
+      if (!shown) return -1;
+      const link = Array.from(shown.querySelectorAll('button')).find(
+        (b) => b.textContent?.trim() === '顯示全部',
+      );
       if (!link) return -1;
       const started = performance.now();
       link.click();
@@ -204,7 +212,7 @@ test.describe('bulletin list', () => {
 
     // Scroll through the whole list in steps and time the frames.
     const scroll = await page.evaluate(async () => {
-      const content = document.querySelector('.ion-page:not(.ion-page-hidden) ion-content') as HTMLElement & {
+      const content = document.querySelector('.rows')?.closest('ion-content') as HTMLElement & {
         getScrollElement(): Promise<HTMLElement>;
       };
       const el = await content.getScrollElement();
@@ -247,7 +255,7 @@ test.describe('bulletin page', () => {
     const s = await openList(page);
     await s.titles.filter({ hasText: seeded.newest }).click();
     await expect(page).toHaveURL(`${DEV_APP}/app/bulletin/9101`);
-    const shown = page.locator('.ion-page:not(.ion-page-hidden)');
+    const shown = detailPage(page);
     await expect(shown.getByRole('heading', { name: seeded.newest })).toBeVisible();
     await expect(shown.getByText('教務處註冊組')).toBeVisible();
     await expect(shown.getByText('2026.12.21 15:30')).toBeVisible();
@@ -268,6 +276,8 @@ test.describe('bulletin page', () => {
     }));
     expect(widths.img).toBeGreaterThan(300);
     expect(Math.abs(widths.img - widths.area)).toBeLessThan(1);
+    // The list stays below in the navigation stack; it is hidden once the page has slid in.
+    await expect(page.locator('.ion-page:has(> ion-content .rows)')).toHaveClass(/ion-page-hidden/);
     await page.screenshot({ path: 'e2e/screenshots/bulletin-page.png', fullPage: true });
 
     await shown.getByRole('link', { name: '教務處網頁' }).click();
@@ -297,7 +307,7 @@ test.describe('bulletin page', () => {
     });
     const s = await openList(page);
     await s.titles.filter({ hasText: seeded.hostile }).click();
-    const shown = page.locator('.ion-page:not(.ion-page-hidden)');
+    const shown = detailPage(page);
     await expect(shown.getByText('請勿回覆此類信件。')).toBeVisible();
     await shown.getByText('點此領取獎品').click();
     await shown.getByText('請勿回覆此類信件。').click();
