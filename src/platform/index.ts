@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { DevicePlatform, Platform } from './ports';
 import { createWebDeviceInfo } from './web/device';
 import { createWebLocalStore } from './web/local-store';
@@ -13,8 +12,9 @@ import { createWebGeolocation } from './web/geolocation';
  * The phone's adapters are their own chunk: the browser build never loads the plugins.
  */
 export async function createPlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
-    const platform = Capacitor.getPlatform() === 'android' ? 'android' : 'ios';
+  const native = nativePlatform();
+  if (native) {
+    const platform = native;
     const [{ createNativeLocalStore }, { createNativeNetworkInfo }, browser, files, geo] = await Promise.all([
       import('./native/local-store'),
       import('./native/network'),
@@ -26,7 +26,7 @@ export async function createPlatform(): Promise<Platform> {
     return {
       store,
       network,
-      device: createWebDeviceInfo(platform as DevicePlatform),
+      device: createWebDeviceInfo(platform),
       inAppBrowser: browser.createNativeInAppBrowser(),
       systemOpener: browser.createNativeSystemOpener(),
       fileStore: files.createNativeFileStore(),
@@ -47,4 +47,21 @@ export async function createPlatform(): Promise<Platform> {
     fileOpener: createWebFileOpener(shelf),
     geolocation: createWebGeolocation(),
   };
+}
+
+interface CapacitorGlobal {
+  isNativePlatform?: () => boolean;
+  getPlatform?: () => string;
+}
+
+/**
+ * The phone's platform, or null in a browser. The native bridge puts `Capacitor` on the window
+ * before the app starts; reading it there keeps the bridge's library out of the browser build.
+ */
+export function nativePlatform(
+  win: { Capacitor?: CapacitorGlobal } = window as never,
+): DevicePlatform | null {
+  const bridge = win.Capacitor;
+  if (!bridge?.isNativePlatform?.()) return null;
+  return bridge.getPlatform?.() === 'android' ? 'android' : 'ios';
 }
