@@ -164,6 +164,47 @@ test.describe('bulletin list', () => {
     await expect(s.titles).toHaveText([seeded.internalById]);
   });
 
+  test('follows a sign-in and a sign-out made elsewhere in the app', async ({ page }) => {
+    const s = await openList(page);
+    await s.showAll.click();
+    await expect(s.rows).toHaveCount(PUBLIC_COUNT);
+
+    const menu = page.locator('ion-menu');
+    await s.shown.locator('ion-menu-button').click();
+    await menu.getByRole('button', { name: '設定' }).click();
+    await expect(page).toHaveURL(/\/app\/setting$/);
+    await page.locator('.ion-page:not(.ion-page-hidden)').getByText('登入', { exact: true }).last().click();
+    await expect(page).toHaveURL(/\/app\/login$/);
+    await page.getByPlaceholder('帳號').filter({ visible: true }).fill(demoUser.username);
+    await page.getByPlaceholder('密碼', { exact: true }).filter({ visible: true }).fill(demoUser.password);
+    await page
+      .locator('ion-button', { hasText: /^\s*確定\s*$/ })
+      .filter({ visible: true })
+      .click();
+    await expect(page).toHaveURL(/\/app\/setting$/);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('userId'))).toBeTruthy();
+
+    // The list was refreshed by the sign-in: back on it, the internal bulletins are there.
+    await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').filter({ visible: true }).click();
+    await menu.getByText('校園公告').click();
+    await expect(page).toHaveURL(/\/app\/bulletin$/);
+    await expect(s.showAll).toBeVisible();
+    await s.showAll.click();
+    await expect(s.rows).toHaveCount(32);
+
+    await s.shown.locator('ion-menu-button').click();
+    await menu.getByRole('button', { name: '登出' }).click();
+    await page.locator('.alert-button', { hasText: '確 定' }).click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('userId'))).toBeNull();
+    // Logging out leaves the side menu open.
+    await page.keyboard.press('Escape');
+    await expect(menu).not.toBeVisible();
+    await expect(s.showAll).toBeVisible();
+    await s.showAll.click();
+    await expect(s.rows).toHaveCount(PUBLIC_COUNT);
+    expect(await s.titles.allTextContents()).not.toContain(seeded.internalById);
+  });
+
   test('shows "分類: 全部" and no rows when the campus API cannot be reached', async ({ page, server }) => {
     await server.fault({ path: '/api/classes/tag', status: 503 });
     await server.fault({ path: '/api/classes/article', drop: true });
