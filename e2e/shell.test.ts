@@ -242,4 +242,42 @@ test.describe('notifications', () => {
     await expect(page.locator('.app-overlay-toast')).toHaveCount(0, { timeout: 3000 });
     await context.setOffline(false);
   });
+
+  test('the pull-to-refresh control shows its phases and the last-update label read at the pull', async ({
+    page,
+  }) => {
+    await page.goto(`${DEV_APP}/app/main`);
+    await homeSettled(page);
+    await openMenu(page);
+    await menu(page).entry('校園公告').click();
+    await expect(page).toHaveURL(/\/app\/bulletin$/);
+    // The list's first load writes its stamp; then a known stamp stands in for it.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('app_bulletins_last_update_at')))
+      .not.toBeNull();
+    await page.evaluate(() => localStorage.setItem('app_bulletins_last_update_at', '2015.09.01 08:30'));
+    await expect(shown(page).getByText('分類:', { exact: false })).toBeVisible();
+    // Let the page transition end: gestures wait for it.
+    await page.waitForTimeout(800);
+    const bulletins = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/classes/article');
+
+    const touch = await page.context().newCDPSession(page);
+    const at = (y: number) => [{ x: 200, y, id: 1 }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
+    for (let step = 1; step <= 8; step++) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(200 + step * 5) });
+    }
+    const screen = shown(page);
+    await expect(screen.getByText('下拉即可刷新頁面...')).toBeVisible();
+    await page.screenshot({ path: 'e2e/screenshots/shell-pull-start.png' });
+    for (let step = 9; step <= 20; step++) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(200 + step * 5) });
+    }
+    await expect(screen.getByText('鬆開立刻刷新頁面...')).toBeVisible();
+    await expect(screen.getByText('最後更新: 2015.09.01 08:30')).toBeVisible();
+    await page.screenshot({ path: 'e2e/screenshots/shell-pull-to-refresh.png' });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await bulletins;
+    await expect(screen.getByText('正在刷新...')).toBeHidden();
+  });
 });
