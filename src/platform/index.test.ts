@@ -4,7 +4,11 @@ import { nativePlatform } from './index';
 describe('nativePlatform', () => {
   it.each([
     ['no bridge (a browser)', {}, null],
-    ['a bridge that says web', { Capacitor: { isNativePlatform: () => false, getPlatform: () => 'web' } }, null],
+    [
+      'a bridge that says web',
+      { Capacitor: { isNativePlatform: () => false, getPlatform: () => 'web' } },
+      null,
+    ],
     ['Android', { Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' } }, 'android'],
     ['iOS', { Capacitor: { isNativePlatform: () => true, getPlatform: () => 'ios' } }, 'ios'],
     ['a bridge without its functions', { Capacitor: {} }, null],
