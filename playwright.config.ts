@@ -40,7 +40,15 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 60_000,
     },
-    { command: 'node scripts/serve.mjs .e2e/dev 4301', url: 'http://localhost:4301/', reuseExistingServer: false },
-    { command: 'node scripts/serve.mjs .e2e/zirn 4302', url: 'http://localhost:4302/', reuseExistingServer: false },
+    {
+      command: 'node scripts/serve.mjs .e2e/dev 4301',
+      url: 'http://localhost:4301/',
+      reuseExistingServer: false,
+    },
+    {
+      command: 'node scripts/serve.mjs .e2e/zirn 4302',
+      url: 'http://localhost:4302/',
+      reuseExistingServer: false,
+    },
   ],
 });

@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { profileFromEnv } from './src/common/profiles.js';
+import { RAW_IONIC_TAGS } from './src/templates/raw-elements.js';
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'APP_'), ...pickAppEnv(process.env) };
@@ -9,9 +10,9 @@ export default defineConfig(({ mode }) => {
   return {
     envPrefix: 'APP_',
     plugins: [
-      // No isCustomElement for ion-*: the templates import Ionic's Vue wrappers by name, and marking the
-      // tags as plain custom elements would bypass them (empty router outlet, undefined elements).
-      vue(),
+      // Only the Ionic elements that screens define from Ionic's core are plain custom elements; every
+      // other ion-* tag must resolve to its Vue wrapper (the router outlet, pages, toolbars).
+      vue({ template: { compilerOptions: { isCustomElement: (tag) => RAW_IONIC_TAGS.has(tag) } } }),
     ],
     build: {
       target: 'es2020',

@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { RAW_IONIC_TAGS } from './src/templates/raw-elements';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => RAW_IONIC_TAGS.has(tag) } } })],
   envPrefix: 'APP_',
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],

@@ -22,5 +22,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 
 await serveStatic(outDir, appPort);
-console.log(`\nThe campus app is running: open http://localhost:${appPort}/ (a phone-sized window suits it).`);
+console.log(
+  `\nThe campus app is running: open http://localhost:${appPort}/ (a phone-sized window suits it).`,
+);
 console.log('Press Ctrl+C to stop.');

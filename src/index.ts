@@ -19,7 +19,7 @@ import { Device } from './common/device';
 import { Modal, OVERLAY_KEY, OverlayStore } from './common/modal';
 import { FileHandler } from './common/file-handler';
 import { createRouterNavigator } from './common/navigator';
-import { createHttpClient } from './api/http-interceptors';
+import { lazyHttpClient } from './api/lazy-http';
 import { ApiService } from './api/api-service';
 import { AppRepository } from './repositories/app-repository';
 import { AppCtrl } from './controllers/app-controller';
@@ -35,7 +35,11 @@ async function start(): Promise<void> {
   const state = createAppState();
   const utils = new Utils(platform.store);
   const device = new Device(platform.device);
-  const http = createHttpClient({ store: platform.store, network: platform.network, events });
+  const http = lazyHttpClient(() =>
+    import('./api/http-interceptors').then((m) =>
+      m.createHttpClient({ store: platform.store, network: platform.network, events }),
+    ),
+  );
   const api = new ApiService(http);
   const appRepository = new AppRepository(api, utils);
 

@@ -1,11 +1,6 @@
 // The campus API client: one operation per server call, each answering through a success and an error callback.
-import {
-  AxiosHeaders,
-  isAxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type RawAxiosRequestHeaders,
-} from 'axios';
+// Types only: the HTTP library itself loads with the request pipeline, after the first screen.
+import type { AxiosError, AxiosInstance, AxiosResponse, RawAxiosRequestHeaders } from 'axios';
 import { CONFIG } from '../common/constants';
 
 /** Answer headers, looked up by name in any letter case. */
@@ -55,11 +50,23 @@ export function encodeComponent(text: string): string {
   return encodeURIComponent(text);
 }
 
+/** The part of the HTTP client that the operations use. */
+export type HttpClient = Pick<AxiosInstance, 'request'>;
+
+function isAxiosError(error: unknown): error is AxiosError {
+  return (
+    typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
+
 function headersOf(raw: AxiosResponse['headers'] | undefined): ApiHeaders {
-  const headers = AxiosHeaders.from((raw ?? {}) as AxiosHeaders);
+  const byName = new Map<string, unknown>();
+  for (const [name, value] of Object.entries((raw ?? {}) as Record<string, unknown>)) {
+    byName.set(name.toLowerCase(), value);
+  }
   return {
     get(name: string): string | undefined {
-      const value: unknown = headers.get(name);
+      const value = byName.get(name.toLowerCase());
       if (value === undefined || value === null || value === false) return undefined;
       return Array.isArray(value) ? value.join(', ') : String(value);
     },
@@ -80,7 +87,7 @@ export class ApiService {
   private readonly config: ApiConfig;
 
   constructor(
-    private readonly http: AxiosInstance,
+    private readonly http: HttpClient,
     config: ApiConfig = {
       API_URL: CONFIG.API_URL,
       CAS_API: CONFIG.CAS_API,

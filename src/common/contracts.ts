@@ -9,7 +9,13 @@ export interface ModalService {
   showForeverMessage(key: string, values?: TextValues): void;
   showLoadingMessage(): void;
   hideMessage(): void;
-  confirm(key: string, onConfirm: () => void, onCancel?: () => void, okKey?: string, cancelKey?: string): void;
+  confirm(
+    key: string,
+    onConfirm: () => void,
+    onCancel?: () => void,
+    okKey?: string,
+    cancelKey?: string,
+  ): void;
   confirmWithTemplate(
     id: 'callout-hint',
     onConfirm: () => void,

@@ -1,0 +1,33 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { AxiosResponse } from 'axios';
+import { lazyHttpClient } from './lazy-http';
+import type { HttpClient } from './api-service';
+
+function client(tag: string): HttpClient {
+  return {
+    request: (config) => Promise.resolve({ data: `${tag}:${String(config.url)}` } as AxiosResponse),
+  } as HttpClient;
+}
+
+describe('lazyHttpClient', () => {
+  it('loads the client once, at the first request, and shares it', async () => {
+    const load = vi.fn(() => Promise.resolve(client('a')));
+    const http = lazyHttpClient(load);
+    expect(load).not.toHaveBeenCalled();
+    const answers = await Promise.all([http.request({ url: '/x' }), http.request({ url: '/y' })]);
+    expect(answers.map((a) => a.data)).toEqual(['a:/x', 'a:/y']);
+    await http.request({ url: '/z' });
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails the request when the client cannot load, and tries again at the next one', async () => {
+    const load = vi
+      .fn<() => Promise<HttpClient>>()
+      .mockRejectedValueOnce(new Error('chunk load failed'))
+      .mockResolvedValue(client('b'));
+    const http = lazyHttpClient(load);
+    await expect(http.request({ url: '/x' })).rejects.toThrow('chunk load failed');
+    await expect(http.request({ url: '/x' })).resolves.toMatchObject({ data: 'b:/x' });
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
