@@ -23,10 +23,10 @@ function menu(page: Page) {
   const root = page.locator('ion-menu');
   return {
     root,
-    entries: root.locator('.menu-list ion-item'),
+    entries: root.locator('.menu-list .menu-entry'),
     footer: root.locator('.menu-footer-item'),
     name: root.locator('.menu-user-name'),
-    entry: (label: string) => root.locator('.menu-list ion-item').filter({ hasText: label }),
+    entry: (label: string) => root.locator('.menu-list .menu-entry').filter({ hasText: label }),
     footerItem: (label: string) => root.locator('.menu-footer-item').filter({ hasText: label }),
   };
 }
