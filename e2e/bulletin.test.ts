@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, DEV_APP, SERVER, demoUser } from './fixtures';
+import { test, expect, DEV_APP, SERVER, demoUser, recordOpens, opens, signIn } from './fixtures';
 
 /** Public bulletins of the seeded data, and some of their titles. */
 const PUBLIC_COUNT = 27;
@@ -16,45 +16,6 @@ const seeded = {
     '獎學金申請：清寒助學金（第一批）',
   ],
 };
-
-type OpenCall = [string, string | undefined, string | undefined];
-
-/** Records window.open instead of opening anything: the in-app browser of the web build ends there. */
-async function recordOpens(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const calls: unknown[][] = [];
-    (window as unknown as { __opens: unknown[][] }).__opens = calls;
-    window.open = (...args: unknown[]) => {
-      calls.push(args.map((a) => (a === undefined ? undefined : String(a))));
-      return null;
-    };
-  });
-}
-
-function opens(page: Page): Promise<OpenCall[]> {
-  return page.evaluate(() => (window as unknown as { __opens: OpenCall[] }).__opens);
-}
-
-/** Signs the demo student in at the campus API and stores what the login screen would store. */
-async function signIn(page: Page): Promise<void> {
-  const res = await fetch(`${SERVER}/api/login?login=username&version=0.1.0`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(demoUser),
-  });
-  expect(res.status).toBe(200);
-  const sessionId = res.headers.get('x-session-id') ?? '';
-  const { data } = (await res.json()) as { data: { id: string | number; name: string } };
-  expect(sessionId).not.toBe('');
-  await page.addInitScript(
-    ([id, name, sid]) => {
-      localStorage.setItem('userId', id);
-      localStorage.setItem('userName', name);
-      localStorage.setItem('sessionId', sid);
-    },
-    [String(data.id), data.name, sessionId] as const,
-  );
-}
 
 function screen(page: Page) {
   const shown = page.locator('.ion-page:not(.ion-page-hidden)');

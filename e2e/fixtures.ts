@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
 /** The development campus server the browser tests talk to (started by playwright.config.ts). */
@@ -57,7 +57,7 @@ export interface FaultSpec {
 export interface ServerControls {
   reset(): Promise<void>;
   fixture(kind: FixtureKind, data: unknown): Promise<void>;
-  fault(spec: FaultSpec): Promise<void>;
+  fault(fault: FaultSpec): Promise<void>;
 }
 
 async function control(path: string, body?: unknown): Promise<void> {
@@ -77,7 +77,7 @@ export const test = base.extend<{ server: ServerControls }>({
       const controls: ServerControls = {
         reset: () => control('reset'),
         fixture: (kind, data) => control('fixture', { kind, data }),
-        fault: (spec) => control('fault', spec),
+        fault: (fault) => control('fault', fault),
       };
       // Every test starts from the seeded data, with no faults, sessions or tickets left over.
       await controls.reset();
@@ -88,3 +88,62 @@ export const test = base.extend<{ server: ServerControls }>({
 });
 
 export { expect };
+
+/** The page Ionic shows now (it keeps earlier pages of the stack in the document, hidden). */
+export function shown(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden)').filter({ visible: true }).last();
+}
+
+/** One recorded `window.open` call: address, target, options. */
+export type OpenCall = [string, string | undefined, string | undefined];
+
+/**
+ * Records window.open instead of opening anything: in the web build the in-app browser and the
+ * system opener both end there.
+ */
+export async function recordOpens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const calls: unknown[][] = [];
+    (window as unknown as { __opens: unknown[][] }).__opens = calls;
+    window.open = (...args: unknown[]) => {
+      calls.push(args.map((a) => (a === undefined ? undefined : String(a))));
+      return null;
+    };
+  });
+}
+
+export function opens(page: Page): Promise<OpenCall[]> {
+  return page.evaluate(() => (window as unknown as { __opens: OpenCall[] }).__opens);
+}
+
+/**
+ * Signs the demo student in at the campus API and stores what a login leaves behind (userId,
+ * userName, sessionId) before the app starts. With `once`, only the first page load of the tab
+ * gets them, so a later reload shows what the app itself stored (after a logout, say).
+ */
+export async function signIn(
+  page: Page,
+  { once = false } = {},
+): Promise<{ name: string; sessionId: string }> {
+  const res = await fetch(`${SERVER}/api/login?login=username&version=0.1.0`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(demoUser),
+  });
+  expect(res.status).toBe(200);
+  const body = (await res.json()) as { data: { id: string | number; name: string } };
+  const sessionId = res.headers.get('x-session-id') ?? '';
+  expect(sessionId).not.toBe('');
+  const entries = { userId: String(body.data.id), userName: body.data.name, sessionId };
+  await page.addInitScript(
+    ({ values, onlyOnce }) => {
+      if (onlyOnce) {
+        if (sessionStorage.getItem('signed-in-once')) return;
+        sessionStorage.setItem('signed-in-once', '1');
+      }
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+    },
+    { values: entries, onlyOnce: once },
+  );
+  return { name: body.data.name, sessionId };
+}

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { test, expect, DEV_APP, SERVER } from './fixtures';
+import { test, expect, DEV_APP, SERVER, recordOpens, opens } from './fixtures';
 
 const START = new Date('2026-12-22T09:00:00+08:00');
 
@@ -10,24 +10,6 @@ const seeded = {
   firstUrl: 'https://www.campus.example.edu.tw/news/2026-1201',
   fanPage: 'https://www.facebook.com/campus.example.dev',
 };
-
-type OpenCall = [string, string, string | undefined];
-
-/** Records window.open instead of opening anything: the in-app browser and the system opener both end there. */
-async function recordOpens(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const calls: unknown[][] = [];
-    (window as unknown as { __opens: unknown[][] }).__opens = calls;
-    window.open = (...args: unknown[]) => {
-      calls.push(args.map((a) => (a === undefined ? undefined : String(a))));
-      return null;
-    };
-  });
-}
-
-function opens(page: Page): Promise<OpenCall[]> {
-  return page.evaluate(() => (window as unknown as { __opens: OpenCall[] }).__opens);
-}
 
 function requestsTo(page: Page, path: string): Request[] {
   const seen: Request[] = [];

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { test, expect, DEV_APP, ZIRN_APP, SERVER, demoUser, ssoOnlyUser } from './fixtures';
+import { test, expect, DEV_APP, ZIRN_APP, SERVER, demoUser, ssoOnlyUser, shown } from './fixtures';
 
 /** The demo student's name as the campus API gives it. */
 async function demoName(): Promise<string> {
@@ -10,11 +10,6 @@ async function demoName(): Promise<string> {
   });
   const body = (await res.json()) as { data: { name: string } };
   return body.data.name;
-}
-
-/** The page Ionic shows now (it keeps earlier pages of the stack in the document, hidden). */
-function shown(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden)').filter({ visible: true }).last();
 }
 
 function loginScreen(page: Page) {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, DEV_APP, SERVER, demoUser } from './fixtures';
+import { test, expect, DEV_APP, shown, signIn } from './fixtures';
 
 const ENTRIES = [
   '校園公告',
@@ -13,11 +13,6 @@ const ENTRIES = [
   '相關網站',
 ];
 const FOOTER = ['首頁', '設定', '登出'];
-
-/** The page Ionic shows now (earlier pages of the stack stay in the document, hidden). */
-function shown(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden)').filter({ visible: true }).last();
-}
 
 function menu(page: Page) {
   const root = page.locator('ion-menu');
@@ -59,26 +54,6 @@ async function openMenu(page: Page): Promise<void> {
   await shown(page).locator('ion-menu-button').click();
   await expect(page.locator('ion-menu.show-menu')).toBeVisible();
   await expect(menu(page).entries.first()).toBeVisible();
-}
-
-/** Signs the demo student in at the campus API and stores what a login leaves behind. */
-async function signIn(page: Page): Promise<{ name: string; sessionId: string }> {
-  const res = await fetch(`${SERVER}/api/login?login=username&version=0.1.0`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(demoUser),
-  });
-  expect(res.status).toBe(200);
-  const body = (await res.json()) as { data: { id?: string; name: string } };
-  const sessionId = res.headers.get('x-session-id') ?? '';
-  expect(sessionId).not.toBe('');
-  const entries = { userId: String(body.data.id ?? demoUser.username), userName: body.data.name, sessionId };
-  await page.addInitScript((values) => {
-    if (sessionStorage.getItem('signed-in-once')) return;
-    sessionStorage.setItem('signed-in-once', '1');
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
-  }, entries);
-  return { name: body.data.name, sessionId };
 }
 
 test.describe('start-up and routes', () => {
@@ -168,7 +143,7 @@ test.describe('side menu', () => {
   test('logout while signed in asks, tells the server, and forgets the session but not the name', async ({
     page,
   }) => {
-    const { name, sessionId } = await signIn(page);
+    const { name, sessionId } = await signIn(page, { once: true });
     const logouts: Array<string | null> = [];
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/api/logout') logouts.push(r.headers()['x-session-id'] ?? null);
@@ -204,7 +179,7 @@ test.describe('side menu', () => {
   });
 
   test('logout still ends locally when the server fails', async ({ page, server }) => {
-    await signIn(page);
+    await signIn(page, { once: true });
     await server.fault({ path: '/api/logout', status: 500 });
     await page.goto(`${DEV_APP}/app/main`);
     await homeSettled(page);
@@ -219,7 +194,7 @@ test.describe('side menu', () => {
 
 test.describe('notifications', () => {
   test('a request made offline brings the toast 網路連線異常', async ({ page, context }) => {
-    await signIn(page);
+    await signIn(page, { once: true });
     await recordToasts(page);
     await page.goto(`${DEV_APP}/app/main`);
     await homeSettled(page);

@@ -178,7 +178,7 @@ export class AppRepository {
 
   /** Starts one load of kind; the result always settles, once, with a list of the kind. */
   private load<K extends RepositoryKind>(kind: K, term?: Term): Promise<RepositoryLists[K]> {
-    const spec = REPOSITORY_KINDS[kind];
+    const kindEntry = REPOSITORY_KINDS[kind];
     const seq = (this.started.get(kind) ?? 0) + 1;
     this.started.set(kind, seq);
 
@@ -199,7 +199,7 @@ export class AppRepository {
         if (seq > (this.held.get(kind) ?? 0)) {
           this.held.set(kind, seq);
           this.fields()[kind] = list;
-          this.stamp(spec.key);
+          this.stamp(kindEntry.key);
         }
         resolve(list);
       };
@@ -209,7 +209,7 @@ export class AppRepository {
         fallback();
       };
       try {
-        spec.fetch(this.api, term, ok, err);
+        kindEntry.fetch(this.api, term, ok, err);
       } catch (failure) {
         console.error(`appRepository: the ${kind} request could not start`, failure);
         err(undefined, 0, { get: () => undefined }, { method: '', url: '' });
