@@ -94,6 +94,23 @@ describe('BulletinController start', () => {
     const { c } = await open({ userId, useFakeData });
     expect(c.state.ui.isLogin).toBe(expected);
   });
+  it.each([
+    ['signed out', undefined],
+    ['signed in', 'u1'],
+  ])('skips list entries that are not records (%s) and still finishes loading', async (_, userId) => {
+    const bulletins = [null, bulletin(1, '2016-03-01 08:00'), 'x', 7, bulletin(2, '2016-03-02 08:00')];
+    const tags = [null, { id: 1, name: '教務' }, 'x', 7];
+    const { s, c } = await open({ bulletins, tags, userId });
+    expect(tagNames(c)).toEqual(['全部', '教務']);
+    expect(ids(c.state.bulletinsByTag)).toEqual([2, 1]);
+    expect(c.state.ui.finishFirstLoading).toBe(true);
+    expect(s.fakes.modal.overlay.state).toBe('hidden');
+
+    await c.doRefresh();
+    expect(tagNames(c)).toEqual(['全部', '教務']);
+    expect(ids(c.state.bulletinsByTag)).toEqual([2, 1]);
+    expect(s.fakes.modal.overlay.state).toBe('hidden');
+  });
 });
 
 describe('BulletinController rows', () => {

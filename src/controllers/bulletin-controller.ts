@@ -60,10 +60,13 @@ function asList<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
-/** The repository's results always arrive; should one ever fail, the screen goes on as with nothing loaded. */
+/**
+ * The repository's results always arrive; should one ever fail, the screen goes on as with nothing loaded.
+ * Entries that are not records (null, a text) are server slips that no row could show: they are skipped.
+ */
 async function settled<T>(pending: Promise<T[]>): Promise<T[]> {
   try {
-    return asList<T>(await pending);
+    return asList<T>(await pending).filter((entry) => typeof entry === 'object' && entry !== null);
   } catch {
     return [];
   }
