@@ -128,6 +128,20 @@ describe('BulletinDetailController failures and actions', () => {
     expect(s.fakes.modal.opened).toHaveLength(1);
   });
 
+  it.each([
+    [
+      'entries that are not records',
+      [null, { name: '簡章.pdf', url: 'http://localhost:5010/g.pdf' }, 'x'],
+      ['簡章.pdf'],
+    ],
+    ['a text instead of a list', 'http://localhost:5010/g.pdf', []],
+    ['no list', undefined, []],
+  ])('gives one attachment line per record, skipping %s', async (_, attachments, names) => {
+    const list = [bulletin(5, { attachments: attachments as Bulletin['attachments'] })];
+    const { c } = await openPage('5', services(), list);
+    expect(c.attachments().map((a) => a.name)).toEqual(names);
+  });
+
   it('goes back to the list', async () => {
     const s = services();
     s.fakes.navigator.go('app.bulletin');

@@ -61,6 +61,13 @@ export class BulletinDetailController {
     return found;
   }
 
+  /** One line per attachment of the shown bulletin; entries that are not records are server slips. */
+  attachments(): Attachment[] {
+    const list: unknown = this.state.bulletin?.attachments;
+    if (!Array.isArray(list)) return [];
+    return list.filter((file): file is Attachment => typeof file === 'object' && file !== null);
+  }
+
   /** Attachments open straight from their web address in the in-app browser. */
   openUrl(file: Attachment): void {
     if (typeof file?.url === 'string' && file.url !== '') this.s.modal.openInApp(file.url);
