@@ -121,4 +121,32 @@ describe('ExternalHtml', () => {
     await settle();
     expect(wrapper.html()).toContain('<p>二</p>');
   });
+
+  it('a text that changes back while a newer one is prepared ends showing the text it holds now', async () => {
+    const wrapper = mount(ExternalHtml, { props: { html: '<p>一</p>', open: vi.fn() } });
+    await vi.waitFor(() => expect(wrapper.html()).toContain('<p>一</p>'));
+    // No await between the two: the second change arrives while the first is being prepared.
+    void wrapper.setProps({ html: '<p>二</p>' });
+    await nextTick();
+    await wrapper.setProps({ html: '<p>一</p>' });
+    await settle();
+    expect(wrapper.html()).toContain('<p>一</p>');
+    expect(wrapper.html()).not.toContain('<p>二</p>');
+  });
+
+  it('a link shown before a quick change and change back still opens in the in-app browser', async () => {
+    const open = vi.fn();
+    const first = '<a href="https://x.example/one">one</a>';
+    const wrapper = mount(ExternalHtml, { props: { html: first, open } });
+    await vi.waitFor(() => expect(wrapper.find('a.external-url').exists()).toBe(true));
+    // Both changes come before the handlers of the first text were attached.
+    void wrapper.setProps({ html: '<a href="https://x.example/two">two</a>' });
+    await nextTick();
+    await wrapper.setProps({ html: first });
+    await settle();
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    wrapper.find('a.external-url').element.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(open.mock.calls).toEqual([['https://x.example/one']]);
+  });
 });
