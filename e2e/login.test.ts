@@ -171,6 +171,23 @@ test.describe('direct sign-in (development profile)', () => {
     expect(login).toHaveLength(0);
   });
 
+  test('a password erased on screen is erased for the attempt too', async ({ page }) => {
+    const login = recordRequests(page, '/api/login');
+    await page.goto(`${DEV_APP}/app/login`);
+    const form = loginScreen(page);
+    await form.account.fill(demoUser.username);
+    await form.password.fill(demoUser.password);
+    // One backspace at the end of the typed password leaves the rest of it.
+    await form.password.press('Backspace');
+    await expect(form.password).toHaveValue(demoUser.password.slice(0, -1));
+    await form.password.press('Control+A');
+    await form.password.press('Backspace');
+    await expect(form.password).toHaveValue('');
+    await form.confirm.click();
+    await expect(page.getByText('請輸入帳號和密碼')).toBeVisible();
+    expect(login).toHaveLength(0);
+  });
+
   test('the server unreachable: 向伺服器請求失敗', async ({ page, server }) => {
     // Every try is dropped: the browser itself may retry a request whose connection died unanswered.
     await server.fault({ path: '/api/login', method: 'POST', drop: true });
