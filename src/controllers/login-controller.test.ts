@@ -143,6 +143,17 @@ describe('a successful login', () => {
     expect(s.fakes.navigator.current().name).toBe('app.setting');
   });
 
+  it('keeps no password once signed in: after a logout, the next person finds the field empty', async () => {
+    const { s, ctrl } = setup(CAS);
+    s.fakes.api.autoRespond('getTGT', (call) => call.succeed('', 201, { Location: TGT_LOCATION }));
+    s.fakes.api.answer('getST', 'ST-99-xyz');
+    s.fakes.api.answer('casLogin', student);
+    fill(ctrl);
+    await ctrl.login();
+    expect(s.fakes.modal.toasts()).toEqual(['message.login_success']);
+    expect(ctrl.state.user).toEqual({ username: 's1100123', password: '' });
+  });
+
   it('sends the direct login with the typed user and the login type "username"', async () => {
     const { s, ctrl } = setup();
     fill(ctrl, '  ', ' ');

@@ -143,6 +143,9 @@ export class LoginController {
       this.deps.store.set('userId', id);
       this.deps.store.set('userName', name);
       this.deps.state.user = { id, name, email: typeof data.email === 'string' ? data.email : undefined };
+      // This screen outlives the sign-in: a password kept in its field would sign the student in
+      // again for whoever opens it after a logout.
+      this.state.user.password = '';
       // The other screens reload before the user sees the success.
       this.deps.events.emit('doLoginSuccess');
       this.deps.modal.showMessage('message.login_success');
