@@ -79,6 +79,43 @@ describe('browser downloader and file opener', () => {
   });
 });
 
+describe('browser file opener and active content', () => {
+  // A kept file opens from a blob address of the app's own origin: a page or picture that can run
+  // script there would reach the stored session, so such types go out as a plain download.
+  it.each([
+    ['an SVG picture by its served type', 'image/svg+xml', '*/*', 'application/octet-stream'],
+    ['a page by its served type', 'text/html', '*/*', 'application/octet-stream'],
+    ['an XHTML page', 'application/xhtml+xml', '*/*', 'application/octet-stream'],
+    ['an XML document', 'text/xml', '*/*', 'application/octet-stream'],
+    ['a file served with no type', '', '*/*', 'application/octet-stream'],
+    ['a page whose type the caller gives', 'text/html', 'text/html', 'application/octet-stream'],
+    ['a PDF', 'application/pdf', 'application/pdf', 'application/pdf'],
+    ['a picture by its served type', 'image/png', '*/*', 'image/png'],
+    ['text', 'text/html', 'text/plain', 'text/plain'],
+    ['text with its character set', 'text/plain;charset=big5', '*/*', 'text/plain;charset=big5'],
+    ['a page with its character set', 'text/html; charset=utf-8', '*/*', 'application/octet-stream'],
+    ['a sound', 'audio/mpeg', 'audio/mpeg', 'audio/mpeg'],
+    [
+      'a Word file (the browser saves it either way)',
+      'application/msword',
+      'application/msword',
+      'application/octet-stream',
+    ],
+  ])('%s', async (_name, served, asked, expected) => {
+    const shelf = memoryShelf();
+    await shelf.put('filesfolder/f', new Blob(['<svg onload="alert(1)"/>'], { type: served }));
+    const types: string[] = [];
+    const spy = vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      types.push((blob as Blob).type);
+      return 'blob:x';
+    });
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    await createWebFileOpener(shelf, () => ({}) as Window).open(`${LOCAL_PREFIX}filesfolder/f`, asked);
+    expect(types).toEqual([expected]);
+    spy.mockRestore();
+  });
+});
+
 describe('browser windows', () => {
   it('open with the given target and options, and cut the handle back to the app', () => {
     const page = { opener: {} } as unknown as Window;

@@ -75,6 +75,20 @@ export function createWebDownloader(
   };
 }
 
+// Types a tab shows as they are, without running anything.
+const INERT_TYPE =
+  /^(?:image\/(?:png|jpeg|gif|bmp|webp)|application\/pdf|text\/plain|audio\/[\w.+-]+|video\/[\w.+-]+)$/i;
+
+/**
+ * The type a kept file is opened with. The tab shows it from a blob address of the app's own
+ * origin, so a page, SVG or XML document from the server could run script beside the stored
+ * session: anything but an inert type goes out as a plain download.
+ */
+function openType(asked: string, served: string): string {
+  const type = (asked && asked !== '*/*' ? asked : served).trim();
+  return INERT_TYPE.test(type.split(';')[0]?.trim() ?? '') ? type : 'application/octet-stream';
+}
+
 /** Opens a kept file in a new tab; rejects when no tab opened (the caller then says no app takes it). */
 export function createWebFileOpener(
   shelf: BlobShelf,
@@ -85,8 +99,7 @@ export function createWebFileOpener(
       if (!localAddress.startsWith(LOCAL_PREFIX)) throw new Error(`not a kept file: ${localAddress}`);
       const blob = await shelf.get(localAddress.slice(LOCAL_PREFIX.length));
       if (!blob) throw new Error(`no file at ${localAddress}`);
-      const typed = mimeType && mimeType !== '*/*' ? new Blob([blob], { type: mimeType }) : blob;
-      const url = URL.createObjectURL(typed);
+      const url = URL.createObjectURL(new Blob([blob], { type: openType(mimeType, blob.type) }));
       const opened = open(url);
       if (!opened) {
         URL.revokeObjectURL(url);
