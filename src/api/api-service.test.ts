@@ -188,6 +188,14 @@ describe('bodies sent', () => {
   ])('percent-encoding: %s', (_label, text, encoded) => {
     expect(encodeComponent(text)).toBe(encoded);
   });
+
+  it('sends a broken pasted character as U+FFFD and still answers through a callback', async () => {
+    expect(encodeComponent('a\uD800b\uDC00')).toBe('a%EF%BF%BDb%EF%BF%BD');
+    expect(encodeComponent('\uD83D\uDE00')).toBe('%F0%9F%98%80');
+    const outcome = await call((ok, err) => api.getTGT({ username: 'u', password: 'p\uD800' }, ok, err));
+    expect(outcome.synchronous).toBe(false);
+    expect(server.last().body).toBe('username=u&password=p%EF%BF%BD');
+  });
 });
 
 describe('tickets from other servers cannot change the address', () => {
