@@ -317,6 +317,16 @@ describe('in-app browser and system opener', () => {
     });
   });
 
+  it('an in-app browser that fails to open is reported on the console, not left as a rejection', async () => {
+    const { modal, inAppBrowser } = setup();
+    vi.spyOn(inAppBrowser, 'open').mockImplementation(() => {
+      throw new Error('no browser');
+    });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    modal.openInApp('https://www.example.edu/');
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith('in-app browser failed', expect.any(Error)));
+  });
+
   it.each([
     ['https://www.example.edu/page', true],
     ['http://www.example.edu/page', true],

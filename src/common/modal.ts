@@ -201,13 +201,15 @@ export class Modal implements ModalService {
       console.warn('not opened: only web, phone and mail addresses are opened', address);
       return;
     }
-    void translate('button.cancel').then((cancelText) => {
-      const options = inAppBrowserOptions(cancelText, this.deps.device.isAndroid(), extraOption);
-      this.deps.inAppBrowser.open(escapeFirstBraces(address), '_blank', options, (event) => {
-        // The browser's own message is shown as it came; it is no text key.
-        if (event.type === 'loaderror') this.alert(event.message);
-      });
-    });
+    void translate('button.cancel')
+      .then((cancelText) => {
+        const options = inAppBrowserOptions(cancelText, this.deps.device.isAndroid(), extraOption);
+        this.deps.inAppBrowser.open(escapeFirstBraces(address), '_blank', options, (event) => {
+          // The browser's own message is shown as it came; it is no text key.
+          if (event.type === 'loaderror') this.alert(event.message);
+        });
+      })
+      .catch((error: unknown) => console.error('in-app browser failed', error));
   }
 
   openInBrowser(address: string): void {
