@@ -19,10 +19,14 @@ declare module 'fastify' {
   }
 }
 
-/** Origins of the app: the dev and preview servers on any local port, and the phone's web views. */
+/**
+ * Origins of the app: the dev and preview servers on any local port, and the phone's web views
+ * (iOS: capacitor://localhost; Android: https://localhost, or http://localhost with the http scheme).
+ */
 export function isAppOrigin(origin: string): boolean {
   return (
     /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/.test(origin) ||
+    origin === 'https://localhost' ||
     origin === 'capacitor://localhost' ||
     origin === 'ionic://localhost'
   );

@@ -284,15 +284,19 @@ describe('CORS', () => {
       },
     });
 
-  it.each(['http://localhost:4301', 'http://127.0.0.1:5173', 'capacitor://localhost', 'http://localhost'])(
-    'lets the app at %s through the preflight',
-    async (origin) => {
-      const res = await preflight(origin);
-      expect(res.status).toBeLessThan(300);
-      expect(res.headers.get('access-control-allow-origin')).toBe(origin);
-      expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-session-id');
-    },
-  );
+  it.each([
+    'http://localhost:4301',
+    'http://127.0.0.1:5173',
+    'capacitor://localhost',
+    'http://localhost',
+    // The Android web view's origin (Capacitor's default scheme there is https).
+    'https://localhost',
+  ])('lets the app at %s through the preflight', async (origin) => {
+    const res = await preflight(origin);
+    expect(res.status).toBeLessThan(300);
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-session-id');
+  });
 
   it('turns a foreign origin away', async () => {
     expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
