@@ -218,6 +218,21 @@ test.describe('notifications', () => {
     await context.setOffline(false);
   });
 
+  test('the first campus requests made offline bring the toast too', async ({ page, context }) => {
+    await page.clock.install();
+    await recordToasts(page);
+    await page.goto(`${DEV_APP}/app/main`);
+    await expect(page.locator('.app-overlay-loading')).toBeVisible();
+    // The pipeline's code arrives after the first screen; once it has, the connection goes.
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await page.clock.runFor(2100);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts))
+      .toContain('網路連線異常');
+    await context.setOffline(false);
+  });
+
   test('the pull-to-refresh control shows its phases and the last-update label read at the pull', async ({
     page,
   }) => {

@@ -92,6 +92,7 @@ async function start(): Promise<void> {
 
   await router.isReady();
   app.mount('#app');
+  http.preload();
 }
 
 void start();

@@ -30,4 +30,13 @@ describe('lazyHttpClient', () => {
     await expect(http.request({ url: '/x' })).resolves.toMatchObject({ data: 'b:/x' });
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('preload fetches the client without a request; a request made after it uses that client', async () => {
+    const load = vi.fn(() => Promise.resolve(client('c')));
+    const http = lazyHttpClient(load);
+    http.preload();
+    expect(load).toHaveBeenCalledTimes(1);
+    await expect(http.request({ url: '/x' })).resolves.toMatchObject({ data: 'c:/x' });
+    expect(load).toHaveBeenCalledTimes(1);
+  });
 });
