@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import type { ApiHeaders, ApiUser, CampusApi } from '../api/api-service';
 import type { AppEvents } from '../common/app-events';
+import { CONFIG } from '../common/constants';
+import type { Services } from '../common/services';
 import type { AppState } from '../common/app-state';
 import type { ModalService, ShellOperations } from '../common/contracts';
 import type { LocalStore } from '../platform/ports';
@@ -196,4 +198,17 @@ export function ticketGrantingTicket(location: string | undefined): string | nul
   if (!location) return null;
   const at = location.indexOf('TGT');
   return at < 0 ? null : location.slice(at);
+}
+
+/** A login screen's controller over the app's services and the active profile's single sign-on base. */
+export function createLoginController(s: Services, casApi: string = CONFIG.CAS_API): LoginController {
+  return new LoginController({
+    api: s.api,
+    store: s.store,
+    state: s.state,
+    events: s.events,
+    modal: s.modal,
+    shell: s.shell,
+    casApi,
+  });
 }
