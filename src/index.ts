@@ -95,4 +95,6 @@ async function start(): Promise<void> {
   http.preload();
 }
 
-void start();
+start().catch((error: unknown) => {
+  console.error('the app could not start', error);
+});
