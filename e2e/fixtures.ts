@@ -1,5 +1,6 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import type { FlatKind, TermKind } from '../server/fixtures/index';
 
 /** The development campus server the browser tests talk to (started by playwright.config.ts). */
 export const SERVER = 'http://localhost:5010';
@@ -26,20 +27,8 @@ export const demoUser = {
 /** An account that only single sign-on knows. */
 export const ssoOnlyUser = { username: devEnv.SSO_ONLY_USER, password: devEnv.SSO_ONLY_PASSWORD };
 
-/** A list the server answers, named as the /api/classes/ route. */
-export type FixtureKind =
-  | 'tag'
-  | 'news'
-  | 'article'
-  | 'academic'
-  | 'administration'
-  | 'traffic_info'
-  | 'website'
-  | 'phone'
-  | 'course'
-  | 'semester_score'
-  | 'semester_rollcall'
-  | 'org';
+/** A list the server answers, named as the /api/classes/ route (or "org", the organisation list). */
+export type FixtureKind = FlatKind | TermKind;
 
 export interface FaultSpec {
   /** The request path without query, e.g. "/api/classes/article". */

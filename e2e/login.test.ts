@@ -13,12 +13,21 @@ async function demoName(): Promise<string> {
 }
 
 function loginScreen(page: Page) {
+  const account = page.getByPlaceholder('帳號').filter({ visible: true });
+  const password = page.getByPlaceholder('密碼', { exact: true }).filter({ visible: true });
+  // The Ionic button itself: its text is slotted, so the inner native button has none of its own.
+  const confirm = page.locator('ion-button', { hasText: /^\s*(確定|登入中)\s*$/ }).filter({ visible: true });
   return {
-    account: page.getByPlaceholder('帳號').filter({ visible: true }),
-    password: page.getByPlaceholder('密碼', { exact: true }).filter({ visible: true }),
-    // The Ionic button itself: its text is slotted, so the inner native button has none of its own.
-    confirm: page.locator('ion-button', { hasText: /^\s*(確定|登入中)\s*$/ }).filter({ visible: true }),
+    account,
+    password,
+    confirm,
     cancel: page.locator('ion-button', { hasText: '取消' }).filter({ visible: true }),
+    /** Types the account and the password, then taps 確定. */
+    async submit(user: { username: string; password: string }): Promise<void> {
+      await account.fill(user.username);
+      await password.fill(user.password);
+      await confirm.click();
+    },
   };
 }
 
@@ -48,9 +57,7 @@ test.describe('sign-in through single sign-on (school profile)', () => {
     await shown(page).screenshot({ path: 'e2e/screenshots/login.png' });
 
     const form = loginScreen(page);
-    await form.account.fill(demoUser.username);
-    await form.password.fill(demoUser.password);
-    await form.confirm.click();
+    await form.submit(demoUser);
 
     await expect(page.getByText('登入成功')).toBeVisible();
     await expect(page).toHaveURL(/\/app\/setting$/);
@@ -103,9 +110,7 @@ test.describe('sign-in through single sign-on (school profile)', () => {
   test('an account single sign-on knows but the campus API does not', async ({ page }) => {
     await page.goto(`${ZIRN_APP}/app/login`);
     const form = loginScreen(page);
-    await form.account.fill(ssoOnlyUser.username);
-    await form.password.fill(ssoOnlyUser.password);
-    await form.confirm.click();
+    await form.submit(ssoOnlyUser);
     await expect(page.getByText('您的帳號尚未同步至 Portal 資料庫')).toBeVisible();
     await expect(form.confirm).toHaveText('確定');
     await expect(page).toHaveURL(/\/app\/login$/);
@@ -119,9 +124,7 @@ test.describe('sign-in through single sign-on (school profile)', () => {
     const tgt = recordRequests(page, '/cas/v1/tickets');
     await page.goto(`${ZIRN_APP}/app/login`);
     const form = loginScreen(page);
-    await form.account.fill(demoUser.username);
-    await form.password.fill(demoUser.password);
-    await form.confirm.click();
+    await form.submit(demoUser);
     await expect(form.confirm).toHaveText('登入中');
     await expect(form.confirm.getByRole('button')).toBeDisabled();
     await form.confirm.click({ force: true });
@@ -137,9 +140,7 @@ test.describe('direct sign-in (development profile)', () => {
     const login = recordRequests(page, '/api/login');
     await openLoginFromSettings(page, DEV_APP, 'e2e/screenshots/setting-signed-out.png');
     const form = loginScreen(page);
-    await form.account.fill(demoUser.username);
-    await form.password.fill(demoUser.password);
-    await form.confirm.click();
+    await form.submit(demoUser);
     await expect(page.getByText('登入成功')).toBeVisible();
     await expect(page).toHaveURL(/\/app\/setting$/);
     await expect(shown(page).getByText(name, { exact: true })).toBeVisible();
@@ -150,9 +151,7 @@ test.describe('direct sign-in (development profile)', () => {
   test('a wrong password: 帳號或密碼不正確', async ({ page }) => {
     await page.goto(`${DEV_APP}/app/login`);
     const form = loginScreen(page);
-    await form.account.fill(demoUser.username);
-    await form.password.fill('wrong-password');
-    await form.confirm.click();
+    await form.submit({ username: demoUser.username, password: 'wrong-password' });
     await expect(page.getByText('帳號或密碼不正確')).toBeVisible();
     await expect(form.confirm).toHaveText('確定');
     await expect(form.confirm.getByRole('button')).toBeEnabled();
@@ -193,9 +192,7 @@ test.describe('direct sign-in (development profile)', () => {
     await server.fault({ path: '/api/login', method: 'POST', drop: true });
     await page.goto(`${DEV_APP}/app/login`);
     const form = loginScreen(page);
-    await form.account.fill(demoUser.username);
-    await form.password.fill(demoUser.password);
-    await form.confirm.click();
+    await form.submit(demoUser);
     await expect(page.getByText('向伺服器請求失敗')).toBeVisible();
     await expect(form.confirm).toHaveText('確定');
     await expect(form.confirm.getByRole('button')).toBeEnabled();
@@ -218,9 +215,7 @@ test.describe('the standalone login page', () => {
     await expect(form.password).toHaveValue('');
     await expect(page).toHaveURL(/\/login$/);
 
-    await form.account.fill(demoUser.username);
-    await form.password.fill(demoUser.password);
-    await form.confirm.click();
+    await form.submit(demoUser);
     await expect(page.getByText('登入成功')).toBeVisible();
   });
 });
@@ -253,9 +248,7 @@ test.describe('signing out', () => {
     const name = await demoName();
     await openLoginFromSettings(page, DEV_APP);
     const form = loginScreen(page);
-    await form.account.fill(demoUser.username);
-    await form.password.fill(demoUser.password);
-    await form.confirm.click();
+    await form.submit(demoUser);
     await expect(page).toHaveURL(/\/app\/setting$/);
     await expect(shown(page).getByText(name, { exact: true })).toBeVisible();
 
