@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import { DEV_PORT, SERVER_PORT, ZIRN_PORT } from './e2e/ports';
 
 const isRoot = process.getuid?.() === 0;
 
@@ -14,7 +15,7 @@ export default defineConfig({
   outputDir: 'test-results',
   use: {
     ...devices['Pixel 7'],
-    baseURL: 'http://localhost:4301',
+    baseURL: `http://localhost:${DEV_PORT}`,
     locale: 'zh-TW',
     timezoneId: 'Asia/Taipei',
     trace: 'off',
@@ -35,19 +36,19 @@ export default defineConfig({
   webServer: [
     {
       command: 'npx tsx server/main.ts',
-      url: 'http://localhost:5010/__test/health',
-      env: { CAMPUS_TEST_CONTROLS: '1', PORT: '5010' },
+      url: `http://localhost:${SERVER_PORT}/__test/health`,
+      env: { CAMPUS_TEST_CONTROLS: '1', PORT: String(SERVER_PORT) },
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
-      command: 'node scripts/serve.mjs .e2e/dev 4301',
-      url: 'http://localhost:4301/',
+      command: `node scripts/serve.mjs .e2e/dev ${DEV_PORT}`,
+      url: `http://localhost:${DEV_PORT}/`,
       reuseExistingServer: false,
     },
     {
-      command: 'node scripts/serve.mjs .e2e/zirn 4302',
-      url: 'http://localhost:4302/',
+      command: `node scripts/serve.mjs .e2e/zirn ${ZIRN_PORT}`,
+      url: `http://localhost:${ZIRN_PORT}/`,
       reuseExistingServer: false,
     },
   ],

@@ -1,13 +1,14 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import type { FlatKind, TermKind } from '../server/fixtures/index';
+import { DEV_PORT, SERVER_PORT, ZIRN_PORT } from './ports';
 
 /** The development campus server the browser tests talk to (started by playwright.config.ts). */
-export const SERVER = 'http://localhost:5010';
+export const SERVER = `http://localhost:${SERVER_PORT}`;
 /** The development-profile build. */
-export const DEV_APP = 'http://localhost:4301';
+export const DEV_APP = `http://localhost:${DEV_PORT}`;
 /** The school-profile build, pointed at the development server. */
-export const ZIRN_APP = 'http://localhost:4302';
+export const ZIRN_APP = `http://localhost:${ZIRN_PORT}`;
 
 interface DevEnv {
   DEMO_USER: string;

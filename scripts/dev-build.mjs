@@ -9,6 +9,7 @@ export function devBuildEnv(profile) {
   const base = `http://localhost:${process.env.PORT ?? dev.PORT}`;
   return {
     APP_ENV: profile,
+    APP_DEV_API_URL: base,
     APP_ZIRN_API_URL: base,
     APP_ZIRN_CAS_API: base,
     APP_LC_API: base,

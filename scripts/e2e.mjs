@@ -33,7 +33,34 @@ if (!chromium) {
   }
 }
 
+// The screens are Traditional Chinese: without a font that has their glyphs, Chromium draws boxes of
+// another width, so layout checks fail and screenshots are unreadable.
+function hasChineseFont() {
+  const found = spawnSync('sh', ['-c', 'fc-list :lang=zh-tw family'], { encoding: 'utf8' });
+  return found.status === 0 && found.stdout.trim() !== '';
+}
+
+if (!hasChineseFont()) {
+  if (process.getuid?.() === 0) {
+    console.log("No Traditional Chinese font: installing Debian's fonts-noto-cjk package...");
+    execFileSync(
+      'sh',
+      ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-noto-cjk'],
+      { stdio: 'inherit' },
+    );
+  }
+  if (!hasChineseFont()) {
+    console.error(
+      'The browser tests need a Traditional Chinese font (fc-list :lang=zh-tw finds none). Install one ' +
+        '(as root: apt-get update && apt-get install -y fonts-noto-cjk) and run the tests again.',
+    );
+    process.exit(1);
+  }
+}
+
 console.log('Building the app for the browser tests...');
+// The builds name the development server by the port the tests start it on (E2E_SERVER_PORT).
+if (process.env.E2E_SERVER_PORT) process.env.PORT = process.env.E2E_SERVER_PORT;
 devBuild('DEV', '.e2e/dev');
 devBuild('ZIRN', '.e2e/zirn');
 

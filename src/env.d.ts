@@ -2,6 +2,7 @@
 
 interface ImportMetaEnv {
   readonly APP_ENV?: string;
+  readonly APP_DEV_API_URL?: string;
   readonly APP_ZIRN_API_URL?: string;
   readonly APP_ZIRN_CAS_API?: string;
   readonly APP_FB_URL?: string;

@@ -32,7 +32,8 @@ function rows(pairs: Array<[string, string]>): TimeRange[] {
 }
 
 export const APIS: Readonly<Record<string, ApiProfile>> = {
-  DEV: { API_URL: 'http://localhost:5010', CAS_API: '' },
+  // The development server's port may be moved (several checkouts testing side by side).
+  DEV: { API_URL: base(env.APP_DEV_API_URL, 'http://localhost:5010'), CAS_API: '' },
   ZIRN: {
     API_URL: base(env.APP_ZIRN_API_URL, 'https://api.campus.example:8443'),
     CAS_API: base(env.APP_ZIRN_CAS_API, 'https://sso.campus.example'),
