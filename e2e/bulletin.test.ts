@@ -145,8 +145,12 @@ test.describe('bulletin list', () => {
     await expect(page).toHaveURL(/\/app\/setting$/);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('userId'))).toBeTruthy();
 
-    // The list was refreshed by the sign-in: back on it, the internal bulletins are there.
-    await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').filter({ visible: true }).click();
+    // The list was refreshed by the sign-in: back on it, the internal bulletins are there. (The login
+    // page may still be leaving: take the settings screen's own menu button.)
+    await page
+      .locator('ion-header', { has: page.locator('ion-title', { hasText: '設定' }) })
+      .locator('ion-menu-button')
+      .click();
     await menu.getByText('校園公告').click();
     await expect(page).toHaveURL(/\/app\/bulletin$/);
     await expect(s.showAll).toBeVisible();

@@ -12,17 +12,12 @@ import './theme.css';
 import App from './App.vue';
 import { routes } from './routes';
 import { createPlatform } from './platform';
-import { createAppEvents } from './common/app-events';
-import { createAppState } from './common/app-state';
-import { Utils } from './common/utils';
-import { Device } from './common/device';
 import { Modal, OVERLAY_KEY, OverlayStore } from './common/modal';
 import { FileHandler } from './common/file-handler';
 import { createRouterNavigator } from './common/navigator';
+import { wireServices } from './common/wiring';
 import { lazyHttpClient } from './api/lazy-http';
 import { ApiService } from './api/api-service';
-import { AppRepository } from './repositories/app-repository';
-import { AppCtrl } from './controllers/app-controller';
 import { provideServices } from './controllers/registry';
 import { useLanguage } from './translation';
 import notSupportedImage from './img/attachment/attachment_not_supported.png';
@@ -31,36 +26,7 @@ async function start(): Promise<void> {
   useLanguage();
   // On the phone this waits for the local store's mirror, so the first screen sees the stored user.
   const platform = await createPlatform();
-  const events = createAppEvents();
-  const state = createAppState();
-  const utils = new Utils(platform.store);
-  const device = new Device(platform.device);
-  const http = lazyHttpClient(() =>
-    import('./api/http-interceptors').then((m) =>
-      m.createHttpClient({ store: platform.store, network: platform.network, events }),
-    ),
-  );
-  const api = new ApiService(http);
-  const appRepository = new AppRepository(api, utils);
-
   const overlay = new OverlayStore();
-  const modal = new Modal({
-    overlay,
-    popups: () => import('./common/ionic-popups').then((m) => m.ionicPopups),
-    network: platform.network,
-    device,
-    inAppBrowser: platform.inAppBrowser,
-    systemOpener: platform.systemOpener,
-    notSupportedImage,
-  });
-  const fileHandler = new FileHandler({
-    fileStore: platform.fileStore,
-    downloader: platform.downloader,
-    fileOpener: platform.fileOpener,
-    modal,
-    utils,
-    device,
-  });
 
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   const app = createApp(App).use(IonicVue).use(router);
@@ -70,29 +36,45 @@ async function start(): Promise<void> {
     router,
     app.runWithContext(() => useIonRouter()),
   );
-  const appCtrl = new AppCtrl({ store: platform.store, navigator, modal, events });
 
-  provideServices({
+  let preloadHttp: () => void = () => {};
+  const services = wireServices({
     platform,
-    store: platform.store,
-    events,
-    state,
-    utils,
-    device,
-    api,
-    appRepository,
-    modal,
-    fileHandler,
-    navigator,
-    shell: {
-      goBack: () => appCtrl.goBack(),
-      getLastUpdateAtWithKey: (key) => appCtrl.getLastUpdateAtWithKey(key),
+    api: (events) => {
+      const http = lazyHttpClient(() =>
+        import('./api/http-interceptors').then((m) =>
+          m.createHttpClient({ store: platform.store, network: platform.network, events }),
+        ),
+      );
+      preloadHttp = () => http.preload();
+      return new ApiService(http);
     },
+    navigator,
+    modal: (device) =>
+      new Modal({
+        overlay,
+        popups: () => import('./common/ionic-popups').then((m) => m.ionicPopups),
+        network: platform.network,
+        device,
+        inAppBrowser: platform.inAppBrowser,
+        systemOpener: platform.systemOpener,
+        notSupportedImage,
+      }),
+    fileHandler: ({ modal, utils, device }) =>
+      new FileHandler({
+        fileStore: platform.fileStore,
+        downloader: platform.downloader,
+        fileOpener: platform.fileOpener,
+        modal,
+        utils,
+        device,
+      }),
   });
+  provideServices(services);
 
   await router.isReady();
   app.mount('#app');
-  http.preload();
+  preloadHttp();
 }
 
 start().catch((error: unknown) => {

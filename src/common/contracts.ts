@@ -9,6 +9,11 @@ export interface ModalService {
   showForeverMessage(key: string, values?: TextValues): void;
   showLoadingMessage(): void;
   hideMessage(): void;
+  /**
+   * The lasting message the overlay falls back to whenever nothing else is shown (null: none). Setting
+   * a key shows it at once; a toast that ends, or a `hideMessage`, then brings it back.
+   */
+  setIdleMessage(key: string | null): void;
   confirm(
     key: string,
     onConfirm: () => void,

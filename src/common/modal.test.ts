@@ -346,7 +346,9 @@ describe('in-app browser and system opener', () => {
     modal.openInApp(address);
     modal.openInBrowser(address);
     await new Promise((r) => setTimeout(r, 0));
-    expect(inAppBrowser.opens).toHaveLength(opened ? 1 : 0);
-    expect(systemOpener.opens).toHaveLength(opened ? 1 : 0);
+    // A call or a mail asked of the in-app browser goes to the system opener, which alone handles them.
+    const web = address.startsWith('http');
+    expect(inAppBrowser.opens).toHaveLength(opened && web ? 1 : 0);
+    expect(systemOpener.opens).toHaveLength(opened ? (web ? 1 : 2) : 0);
   });
 });

@@ -21,6 +21,14 @@ export const OVERLAY_KEY: InjectionKey<OverlayStore> = Symbol('overlay');
 export class OverlayStore {
   readonly view: OverlayView = reactive({ kind: 'hidden', text: '', seq: 0 });
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** The lasting text shown instead of nothing; null when the box may be empty. */
+  private idle: string | null = null;
+
+  /** Sets the lasting text to fall back to, and shows it now; null drops it (what is shown stays). */
+  setIdle(text: string | null): void {
+    this.idle = text;
+    if (text !== null) this.show('forever', text);
+  }
 
   show(kind: Exclude<OverlayKind, 'hidden'>, text: string, hideAfterMs?: number): void {
     this.clearTimer();
@@ -39,6 +47,11 @@ export class OverlayStore {
 
   hide(): void {
     this.clearTimer();
+    if (this.idle !== null) {
+      if (this.view.kind === 'forever' && this.view.text === this.idle) return;
+      this.show('forever', this.idle);
+      return;
+    }
     if (this.view.kind === 'hidden') return;
     this.view.kind = 'hidden';
     this.view.text = '';
@@ -85,6 +98,16 @@ export function isOpenableAddress(address: string): boolean {
   }
 }
 
+/** Whether an address is a web page (the only kind the phone's in-app browser opens). */
+export function isWebAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 /** Only the first "{" and then the first "}" are escaped; later braces stay. */
 export function escapeFirstBraces(address: string): string {
   return address.replace('{', '%7B').replace('}', '%7D');
@@ -125,6 +148,10 @@ export class Modal implements ModalService {
 
   hideMessage(): void {
     this.inTurn(async () => this.deps.overlay.hide());
+  }
+
+  setIdleMessage(key: string | null): void {
+    this.inTurn(async () => this.deps.overlay.setIdle(key === null ? null : await translate(key)));
   }
 
   confirm(
@@ -199,6 +226,11 @@ export class Modal implements ModalService {
   openInApp(address: string, extraOption?: string): void {
     if (!isOpenableAddress(address)) {
       console.warn('not opened: only web, phone and mail addresses are opened', address);
+      return;
+    }
+    // The in-app browser shows web pages only: a call or a mail goes to the phone's own app.
+    if (!isWebAddress(address)) {
+      this.openInBrowser(address);
       return;
     }
     void translate('button.cancel')

@@ -117,6 +117,11 @@ export class Utils {
     return this.store.get(key + STAMP_SUFFIX);
   }
 
+  /** Removes the stamp of key (a signed-out student's lists say nothing of when they were loaded). */
+  clearLastUpdateAt(key: string): void {
+    this.store.remove(key + STAMP_SUFFIX);
+  }
+
   /**
    * "filesfolder/<name>", the name being the lower-cased text after the last "/" of the whole
    * address (query included, nothing decoded), so addresses ending in the same name share one copy.

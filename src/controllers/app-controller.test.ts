@@ -4,14 +4,16 @@ import { createAppEvents } from '../common/app-events';
 import { FakeStore } from '../test-support/fake-store';
 import { FakeModal } from '../test-support/fake-modal';
 import { FakeNavigator } from '../test-support/fake-platform';
+import { FakeNetwork } from '../test-support/fake-network';
 
-function setup(seed: Record<string, string> = {}) {
+function setup(seed: Record<string, string> = {}, network = new FakeNetwork()) {
   const store = new FakeStore(seed);
   const navigator = new FakeNavigator();
   const modal = new FakeModal();
   const events = createAppEvents();
-  const ctrl = new AppCtrl({ store, navigator, modal, events, now: () => new Date(2024, 2, 5, 7, 4) });
-  return { store, navigator, modal, events, ctrl };
+  const now = () => new Date(2024, 2, 5, 7, 4);
+  const ctrl = new AppCtrl({ store, navigator, modal, events, network, now });
+  return { store, navigator, modal, events, network, ctrl };
 }
 
 describe('AppCtrl', () => {
@@ -41,5 +43,29 @@ describe('AppCtrl', () => {
     ctrl.dispose();
     events.emit('network.none');
     expect(modal.toasts()).toHaveLength(2);
+  });
+
+  it('follows the connection from start-up: offline rests on the lasting message until online', () => {
+    const { modal, network } = setup();
+    expect(modal.overlay.state).toBe('hidden');
+    network.goOffline();
+    expect(modal.overlay).toEqual({ state: 'forever', key: 'message.no_network' });
+    // A refresh's loading message and its end, and a toast running out, fall back to it.
+    modal.showLoadingMessage();
+    modal.hideMessage();
+    expect(modal.overlay).toEqual({ state: 'forever', key: 'message.no_network' });
+    modal.showMessage('message.no_network');
+    modal.expireToast();
+    expect(modal.overlay).toEqual({ state: 'forever', key: 'message.no_network' });
+    network.goOnline();
+    expect(modal.overlay.state).toBe('hidden');
+    modal.showLoadingMessage();
+    modal.hideMessage();
+    expect(modal.overlay.state).toBe('hidden');
+  });
+
+  it('an app started without a connection shows the lasting message at once', () => {
+    const { modal } = setup({}, new FakeNetwork('none'));
+    expect(modal.overlay).toEqual({ state: 'forever', key: 'message.no_network' });
   });
 });

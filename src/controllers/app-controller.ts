@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import type { LocalStore, Navigator } from '../platform/ports';
+import type { LocalStore, Navigator, NetworkInfo } from '../platform/ports';
 import type { AppEvents } from '../common/app-events';
 import type { ModalService, ShellOperations } from '../common/contracts';
 import { LANGUAGE, t, useLanguage } from '../translation';
@@ -9,23 +9,43 @@ export interface AppCtrlDeps {
   navigator: Navigator;
   modal: ModalService;
   events: AppEvents;
+  network: NetworkInfo;
   /** The clock, for the label when a list was never loaded. */
   now?: () => Date;
 }
 
+export const NO_NETWORK = 'message.no_network';
+
 /**
  * The frame's root logic: the language, the operations every screen uses (`goBack` and the
- * pull-to-refresh label) and the offline toast for requests made without a connection.
+ * pull-to-refresh label), the offline toast for requests made without a connection, and the lasting
+ * no-network message while the phone is offline.
+ *
+ * The connection is followed from start-up, whatever screen the app opens on. The overlay stays one box:
+ * while offline the lasting message is what it falls back to, so a loading message or toast that ends
+ * while the phone is still offline brings it back, and coming online hides it.
  */
 export class AppCtrl implements ShellOperations {
   readonly language = LANGUAGE;
   private readonly now: () => Date;
-  private readonly unsubscribe: () => void;
+  private readonly unsubscribe: Array<() => void>;
 
   constructor(private readonly deps: AppCtrlDeps) {
     this.now = deps.now ?? (() => new Date());
     useLanguage(LANGUAGE);
-    this.unsubscribe = deps.events.on('network.none', () => deps.modal.showMessage('message.no_network'));
+    const { modal, network } = deps;
+    this.unsubscribe = [
+      deps.events.on('network.none', () => modal.showMessage(NO_NETWORK)),
+      network.onChange((online) => {
+        if (online) {
+          modal.setIdleMessage(null);
+          modal.hideMessage();
+        } else {
+          modal.setIdleMessage(NO_NETWORK);
+        }
+      }),
+    ];
+    if (!network.isOnline()) modal.setIdleMessage(NO_NETWORK);
   }
 
   goBack(): void {
@@ -40,6 +60,6 @@ export class AppCtrl implements ShellOperations {
 
   /** For tests and hot reloads: stop listening. */
   dispose(): void {
-    this.unsubscribe();
+    for (const stop of this.unsubscribe) stop();
   }
 }

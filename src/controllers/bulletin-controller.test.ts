@@ -36,8 +36,7 @@ async function open({ tags = TAGS, bulletins = [], userId, useFakeData = false }
   s: TestServices;
   c: BulletinController;
 }> {
-  const s = makeTestServices();
-  if (userId !== undefined) s.fakes.store.set('userId', userId);
+  const s = makeTestServices({ stored: userId === undefined ? {} : { userId } });
   s.fakes.api.answer('getTags', { data: tags });
   s.fakes.api.answer('getBulletins', { data: bulletins });
   const c = new BulletinController(s, useFakeData);
@@ -233,15 +232,13 @@ describe('BulletinController reader rules', () => {
     expect(ids(c.state.bulletinsByTag)).toEqual([1]);
 
     const refresh = vi.spyOn(c, 'doRefresh');
-    s.fakes.store.set('userId', 'u1');
-    s.events.emit('doLoginSuccess');
+    s.session.signIn({ id: 'u1', name: '王小明' });
     await refresh.mock.results[0]?.value;
     expect(c.state.ui.isLogin).toBe(true);
     expect(tagNames(c)).toContain('內部公告');
     expect(ids(c.state.bulletinsByTag)).toEqual([2, 1]);
 
-    s.fakes.store.remove('userId');
-    s.events.emit('doLogout');
+    s.session.signOut();
     await refresh.mock.results[1]?.value;
     expect(c.state.ui.isLogin).toBe(false);
     expect(tagNames(c)).not.toContain('內部公告');
@@ -259,8 +256,7 @@ describe('BulletinController reader rules', () => {
     expect(ids(c.state.bulletinsByTag)).toEqual([1]);
 
     const refresh = vi.spyOn(c, 'doRefresh');
-    s.fakes.store.remove('userId');
-    s.events.emit('doLogout');
+    s.session.signOut();
     await refresh.mock.results[0]?.value;
     expect(c.state.currentTagIndex).toBe(3);
     expect(c.state.currentTag).toEqual({ id: 3, name: '總務' });

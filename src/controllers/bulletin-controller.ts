@@ -3,6 +3,8 @@ import type { Bulletin, BulletinTag } from '../api/records';
 import type { Services } from '../common/services';
 import { CONFIG } from '../common/constants';
 import { parseServerDate } from '../common/filters';
+import type { LoadResult } from '../repositories/app-repository';
+import { failedWithNothing, settle } from '../repositories/settle';
 import { t } from '../translation';
 
 /** One row of the tag picker: the "all" entry (no `id`) or a delivered tag. */
@@ -24,12 +26,14 @@ export interface BulletinState {
     showTags: boolean;
     isLogin: boolean;
     isShowAll: boolean;
+    /** The bulletins could not be loaded and none are held: the screen says so instead of "none". */
+    loadFailed: boolean;
   };
 }
 
 export type BulletinServices = Pick<
   Services,
-  'appRepository' | 'modal' | 'navigator' | 'shell' | 'events' | 'store'
+  'appRepository' | 'modal' | 'navigator' | 'shell' | 'events' | 'session'
 >;
 
 /** The tag that only signed-in readers are offered, known by either its id or its name. */
@@ -39,10 +43,9 @@ export const INTERNAL_TAG_NAME = '內部公告';
 export const SHORT_LIST_LENGTH = 20;
 export const LAST_UPDATE_KEY = 'app_bulletins';
 
-/** A reader counts as signed in while a non-empty user id is stored (or the build shows fake data). */
-export function readerIsSignedIn(store: Services['store'], useFakeData: boolean): boolean {
-  const userId = store.get('userId');
-  return useFakeData || (typeof userId === 'string' && userId !== '');
+/** Signed in, or a build that shows fake data as if it were. */
+export function readerIsSignedIn(session: Services['session'], useFakeData: boolean): boolean {
+  return useFakeData || session.isLogin;
 }
 
 /** A bulletin is public only when its `open` is exactly the text "1". */
@@ -58,18 +61,6 @@ function startMoment(b: Bulletin): number | null {
 
 function asList<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
-}
-
-/**
- * The repository's results always arrive; should one ever fail, the screen goes on as with nothing loaded.
- * Entries that are not records (null, a text) are server slips that no row could show: they are skipped.
- */
-async function settled<T>(pending: Promise<T[]>): Promise<T[]> {
-  try {
-    return asList<T>(await pending).filter((entry) => typeof entry === 'object' && entry !== null);
-  } catch {
-    return [];
-  }
 }
 
 /**
@@ -98,16 +89,25 @@ export class BulletinController {
       currentTag: null,
       bulletins: null,
       bulletinsByTag: null,
-      ui: { finishFirstLoading: false, showTags: false, isLogin: false, isShowAll: false },
+      ui: {
+        finishFirstLoading: false,
+        showTags: false,
+        isLogin: false,
+        isShowAll: false,
+        loadFailed: false,
+      },
     });
-    this.state.ui.isLogin = readerIsSignedIn(s.store, useFakeData);
+    const followSession = (): void => {
+      this.state.ui.isLogin = readerIsSignedIn(s.session, useFakeData);
+    };
+    followSession();
     // Never removed: the screen lives as long as the app.
     s.events.on('doLogout', () => {
-      this.state.ui.isLogin = false;
+      followSession();
       void this.doRefresh();
     });
     s.events.on('doLoginSuccess', () => {
-      this.state.ui.isLogin = true;
+      followSession();
       void this.doRefresh();
     });
     this.ready = this.start();
@@ -115,12 +115,12 @@ export class BulletinController {
 
   private async start(): Promise<void> {
     // Tags first: the header needs them when the bulletins appear.
-    const tags: BulletinTag[] = await settled(this.s.appRepository.initTags());
-    this.state.tags = this.offeredTags(tags);
+    const tags = await settle<BulletinTag>(this.s.appRepository.initTags());
+    this.state.tags = this.offeredTags(tags.list);
     this.s.modal.showLoadingMessage();
-    const bulletins: Bulletin[] = await settled(this.s.appRepository.initBulletins());
+    const bulletins = await settle<Bulletin>(this.s.appRepository.initBulletins());
     this.s.modal.hideMessage();
-    this.state.bulletins = this.sortBulletins(this.filterWithoutLogin(bulletins));
+    this.applyBulletins(bulletins);
     this.updateCurrentTag(0);
     this.state.ui.finishFirstLoading = true;
   }
@@ -128,13 +128,18 @@ export class BulletinController {
   /** Bulletins anew, then tags anew; settles when both are applied, so the pull control can close. */
   async doRefresh(): Promise<void> {
     this.s.modal.showLoadingMessage();
-    const bulletins: Bulletin[] = await settled(this.s.appRepository.refreshBulletins());
-    this.state.bulletins = this.sortBulletins(this.filterWithoutLogin(bulletins));
-    const tags: BulletinTag[] = await settled(this.s.appRepository.refreshTags());
-    this.state.tags = this.offeredTags(tags);
+    const bulletins = await settle<Bulletin>(this.s.appRepository.refreshBulletins());
+    this.applyBulletins(bulletins);
+    const tags = await settle<BulletinTag>(this.s.appRepository.refreshTags());
+    this.state.tags = this.offeredTags(tags.list);
     this.s.modal.hideMessage();
-    this.updateCurrentTag(tags.length > 0 ? this.state.currentTagIndex : 0);
+    this.updateCurrentTag(tags.list.length > 0 ? this.state.currentTagIndex : 0);
     this.state.ui.finishFirstLoading = true;
+  }
+
+  private applyBulletins(result: LoadResult<Bulletin>): void {
+    this.state.bulletins = this.sortBulletins(this.filterWithoutLogin(result.list));
+    this.state.ui.loadFailed = failedWithNothing(result);
   }
 
   itemClicked(b: Bulletin): void {

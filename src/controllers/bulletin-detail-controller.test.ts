@@ -32,8 +32,7 @@ const LIST = [
 ];
 
 function services(userId?: string): TestServices {
-  const s = makeTestServices();
-  if (userId !== undefined) s.fakes.store.set('userId', userId);
+  const s = makeTestServices({ stored: userId === undefined ? {} : { userId } });
   return s;
 }
 

@@ -11,7 +11,7 @@ export interface BulletinDetailState {
   bulletin: Bulletin | null;
 }
 
-export type BulletinDetailServices = Pick<Services, 'appRepository' | 'modal' | 'shell' | 'store'>;
+export type BulletinDetailServices = Pick<Services, 'appRepository' | 'modal' | 'shell' | 'session'>;
 
 /** The route text read as a whole decimal number; null for anything else ("12abc", "", "-1", "1e3"). */
 export function parseBulletinId(text: unknown): number | null {
@@ -41,7 +41,7 @@ export class BulletinDetailController {
   private async start(): Promise<void> {
     let list: Bulletin[] = [];
     try {
-      const delivered = await this.s.appRepository.initBulletins();
+      const delivered = (await this.s.appRepository.initBulletins()).list;
       if (Array.isArray(delivered)) list = delivered;
     } catch {
       // The repository's results always arrive; should one fail, the page stays empty.
@@ -57,7 +57,7 @@ export class BulletinDetailController {
     if (!found) return null;
     // The address can be typed or shared, so the list's rule for readers who are not signed in
     // holds here too: a bulletin that the list would not show is not shown.
-    if (!readerIsSignedIn(this.s.store, this.useFakeData) && !isPublicBulletin(found)) return null;
+    if (!readerIsSignedIn(this.s.session, this.useFakeData) && !isPublicBulletin(found)) return null;
     return found;
   }
 

@@ -19,9 +19,7 @@ function setup(casApi = ''): Setup {
   s.fakes.navigator.go('app.login');
   const ctrl = new LoginController({
     api: s.fakes.api,
-    store: s.store,
-    state: s.state,
-    events: s.events,
+    session: s.session,
     modal: s.fakes.modal,
     shell: s.shell,
     casApi,

@@ -1,18 +1,14 @@
 import { reactive } from 'vue';
 import type { ApiHeaders, ApiUser, CampusApi } from '../api/api-service';
-import type { AppEvents } from '../common/app-events';
 import { CONFIG } from '../common/constants';
 import type { Services } from '../common/services';
-import type { AppState } from '../common/app-state';
 import type { ModalService, ShellOperations } from '../common/contracts';
-import type { LocalStore } from '../platform/ports';
+import type { Session } from '../common/session';
 import { t, useLanguage } from '../translation';
 
 export interface LoginControllerDeps {
   api: Pick<CampusApi, 'getOrgs' | 'login' | 'getTGT' | 'getST' | 'casLogin'>;
-  store: LocalStore;
-  state: AppState;
-  events: AppEvents;
+  session: Pick<Session, 'signIn'>;
   modal: Pick<ModalService, 'showMessage'>;
   shell: Pick<ShellOperations, 'goBack'>;
   /** The active profile's single sign-on base; empty means direct login at the campus API. */
@@ -140,16 +136,15 @@ export class LoginController {
     this.resetButton();
     const data = isRecord(body) ? body.data : undefined;
     if (isRecord(data) && asText(data.id) !== '') {
-      const id = asText(data.id);
-      const name = asText(data.name);
-      this.deps.store.set('userId', id);
-      this.deps.store.set('userName', name);
-      this.deps.state.user = { id, name, email: typeof data.email === 'string' ? data.email : undefined };
       // This screen outlives the sign-in: a password kept in its field would sign the student in
       // again for whoever opens it after a logout.
       this.state.user.password = '';
-      // The other screens reload before the user sees the success.
-      this.deps.events.emit('doLoginSuccess');
+      // Stored, made the current user, announced: the other screens reload before the user sees the success.
+      this.deps.session.signIn({
+        id: asText(data.id),
+        name: asText(data.name),
+        email: typeof data.email === 'string' ? data.email : undefined,
+      });
       this.deps.modal.showMessage('message.login_success');
       this.deps.shell.goBack();
       return;
@@ -204,9 +199,7 @@ export function ticketGrantingTicket(location: string | undefined): string | nul
 export function createLoginController(s: Services, casApi: string = CONFIG.CAS_API): LoginController {
   return new LoginController({
     api: s.api,
-    store: s.store,
-    state: s.state,
-    events: s.events,
+    session: s.session,
     modal: s.modal,
     shell: s.shell,
     casApi,

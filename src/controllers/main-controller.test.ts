@@ -90,7 +90,6 @@ describe('start', () => {
     main.start();
 
     expect(s.fakes.device.listenerCount()).toBe(1);
-    expect(s.fakes.network.listenerCount()).toBe(1);
     expect(main.state.containerHeight).toBe(604);
     expect(s.state.school).toEqual({ academicYear: 104, semester: '2' });
     expect(s.state.fb).toBe('');
@@ -133,7 +132,6 @@ describe('start', () => {
     main.start();
     await vi.advanceTimersByTimeAsync(2000);
     expect(s.fakes.device.listenerCount()).toBe(1);
-    expect(s.fakes.network.listenerCount()).toBe(1);
     expect(s.fakes.api.callsOf('getNews')).toHaveLength(1);
     expect(s.fakes.modal.callsOf('showLoadingMessage')).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(1);
@@ -365,7 +363,7 @@ describe('fan page from the website list', () => {
 });
 
 describe('network', () => {
-  it('shows the lasting no-network message while offline and hides it online, for the whole run', async () => {
+  it("the lasting no-network message outlives the home screen's own loading message", async () => {
     const { s } = await started(news(2));
     s.fakes.network.goOffline();
     expect(s.fakes.modal.overlay).toMatchObject({ state: 'forever', key: 'message.no_network' });
@@ -373,18 +371,17 @@ describe('network', () => {
     expect(s.fakes.modal.overlay.state).toBe('forever');
     s.fakes.network.goOnline();
     expect(s.fakes.modal.overlay.state).toBe('hidden');
-    s.fakes.network.goOffline();
-    expect(s.fakes.modal.callsOf('showForeverMessage')).toEqual([
-      ['message.no_network', {}],
-      ['message.no_network', {}],
-    ]);
   });
 
-  it('watches the network from the start, before anything has loaded', () => {
+  it('offline from the start, the news load ends and the lasting message stays', async () => {
     const { s, main } = setup();
-    main.start();
     s.fakes.network.goOffline();
-    expect(s.fakes.modal.overlay.key).toBe('message.no_network');
+    s.fakes.api.autoRespond('getNews', (call) => call.fail(0));
+    s.fakes.api.autoRespond('getWebs', (call) => call.fail(0));
+    main.start();
+    expect(s.fakes.modal.overlay.state).toBe('loading');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.fakes.modal.overlay).toMatchObject({ state: 'forever', key: 'message.no_network' });
   });
 });
 

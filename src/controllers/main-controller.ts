@@ -3,6 +3,7 @@ import type { NewsItem, WebsiteGroup } from '../api/records';
 import { GetCurrentAcademicYearSemester } from '../common/academic-term';
 import { CONFIG } from '../common/constants';
 import type { Services } from '../common/services';
+import { settle } from '../repositories/settle';
 
 /** The two kinds of timer the home screen needs; the global ones unless a test hands its own. */
 export interface Timers {
@@ -41,10 +42,7 @@ export interface MainState {
   gridItemHeight: number;
 }
 
-export type MainServices = Pick<
-  Services,
-  'platform' | 'device' | 'appRepository' | 'modal' | 'navigator' | 'state'
->;
+export type MainServices = Pick<Services, 'device' | 'appRepository' | 'modal' | 'navigator' | 'state'>;
 
 export const START_DELAY_MS = 2000;
 export const AD_INTERVAL_MS = 5000;
@@ -88,16 +86,13 @@ export class MainController {
   start(): void {
     if (this.started) return;
     this.started = true;
-    const { platform, device, appRepository, modal, state } = this.services;
+    const { device, appRepository, modal, state } = this.services;
     state.fb = '';
     state.school = null;
 
-    // Registrations for the whole run of the app; nothing ever removes them.
+    // For the whole run of the app; nothing ever removes it. (The lasting no-network message is the
+    // frame's: it follows the connection from start-up, whichever screen the app opens on.)
     device.onOrientationChange(() => this.setupContainerHeight());
-    platform.network.onChange((online) => {
-      if (online) modal.hideMessage();
-      else modal.showForeverMessage('message.no_network');
-    });
 
     this.setupContainerHeight();
     GetCurrentAcademicYearSemester(state);
@@ -105,11 +100,9 @@ export class MainController {
     if (this.useFakeData) state.fb = this.fbUrl;
 
     this.timers.setTimeout(() => {
-      void this.settle(appRepository.initWebs(), () => appRepository.webs ?? []).then((webs) =>
-        this.bindFbAndTraffic(webs),
-      );
-      void this.settle(appRepository.initNews(), () => appRepository.news ?? []).then((news) => {
-        this.state.news = news;
+      void settle(appRepository.initWebs()).then((webs) => this.bindFbAndTraffic(webs.list));
+      void settle(appRepository.initNews()).then((news) => {
+        this.state.news = news.list;
         this.bindAd();
         this.setupAdInterval();
         modal.hideMessage();
@@ -145,11 +138,9 @@ export class MainController {
   doRefresh(): Promise<void> {
     const { appRepository, modal, state } = this.services;
     GetCurrentAcademicYearSemester(state);
-    void this.settle(appRepository.refreshWebs(), () => appRepository.webs ?? []).then((webs) =>
-      this.bindFbAndTraffic(webs),
-    );
-    return this.settle(appRepository.refreshNews(), () => appRepository.news ?? []).then((news) => {
-      this.state.news = news;
+    void settle(appRepository.refreshWebs()).then((webs) => this.bindFbAndTraffic(webs.list));
+    return settle(appRepository.refreshNews()).then((news) => {
+      this.state.news = news.list;
       this.bindAd();
       modal.hideMessage();
     });
@@ -200,16 +191,5 @@ export class MainController {
 
   private count(): number {
     return this.state.news?.length ?? 0;
-  }
-
-  /**
-   * The repository's results always arrive; should one ever fail all the same, the screen goes on
-   * with the list last loaded, as it does after a failed load.
-   */
-  private settle<T>(pending: Promise<T[]>, lastLoaded: () => T[]): Promise<T[]> {
-    return pending.then(
-      (list) => list ?? lastLoaded(),
-      () => lastLoaded(),
-    );
   }
 }

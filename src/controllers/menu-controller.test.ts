@@ -3,6 +3,7 @@ import { MENU_ENTRIES, MENU_FOOTER, MenuController, type MenuServices } from './
 import { createAppEvents } from '../common/app-events';
 import { createAppState } from '../common/app-state';
 import { Device } from '../common/device';
+import { Session } from '../common/session';
 import { FakeStore } from '../test-support/fake-store';
 import { FakeModal } from '../test-support/fake-modal';
 import { FakeDevice } from '../test-support/fake-device';
@@ -15,20 +16,21 @@ const SIGNED_IN = { userId: 's1234', userName: '王小明', sessionId: 'abc' };
 function setup(seed: Record<string, string> = {}, height = 768) {
   const store = new FakeStore(seed);
   const fakeDevice = new FakeDevice('ios', height, 375);
+  const state = createAppState();
+  const events = createAppEvents();
   const services = {
-    store,
-    state: createAppState(),
+    session: new Session({ store, state, events }),
+    state,
     modal: new FakeModal(),
     api: new FakeApi(),
-    events: createAppEvents(),
     device: new Device(fakeDevice),
     navigator: new FakeNavigator(),
   } satisfies MenuServices;
   const doLogout: Array<{ sessionId: string | null; userId: string | null }> = [];
-  services.events.on('doLogout', () =>
+  events.on('doLogout', () =>
     doLogout.push({ sessionId: store.get('sessionId'), userId: store.get('userId') }),
   );
-  return { ...services, fakeDevice, doLogout, menu: new MenuController(services, false) };
+  return { ...services, store, events, fakeDevice, doLogout, menu: new MenuController(services, false) };
 }
 
 describe('MenuController', () => {

@@ -1,12 +1,8 @@
 import { reactive } from 'vue';
 import { CONFIG } from '../common/constants';
 import type { Services } from '../common/services';
-import { t } from '../translation';
 
-export type MenuServices = Pick<
-  Services,
-  'store' | 'state' | 'modal' | 'api' | 'events' | 'device' | 'navigator'
->;
+export type MenuServices = Pick<Services, 'session' | 'state' | 'modal' | 'api' | 'device' | 'navigator'>;
 
 export interface MenuEntry {
   key: string;
@@ -52,8 +48,7 @@ export class MenuController {
     useFakeData: boolean = CONFIG.USE_FAKE_DATA,
   ) {
     this.state = reactive({ showAvatar: useFakeData, scrollHeight: s.device.getDeviceHeight() - 200 });
-    const userId = s.store.get('userId');
-    s.state.user = userId ? { name: s.store.get('userName') ?? '' } : { name: t('setting.not_login') };
+    s.session.showStoredUser();
   }
 
   /** The name in the profile block. */
@@ -73,8 +68,8 @@ export class MenuController {
 
   /** Settles once the user has answered and, after OK, once the local logout has run. */
   logout(): Promise<void> {
-    const { store, modal, api } = this.s;
-    if (!store.get('userId')) {
+    const { session, modal, api } = this.s;
+    if (!session.isLogin) {
       modal.showMessage('message.plz_login');
       return Promise.resolve();
     }
@@ -97,13 +92,9 @@ export class MenuController {
     });
   }
 
-  /** The four steps in one turn: the store first, so reloads on `doLogout` go out without a session. */
+  /** In one turn: the session's sign-out (store, forgetting, `doLogout`, the name), then the toast. */
   private localLogout(): void {
-    const { store, events, state, modal } = this.s;
-    store.remove('sessionId');
-    store.remove('userId');
-    events.emit('doLogout');
-    state.user = { name: t('setting.not_login') };
-    modal.showMessage('message.logout_success');
+    this.s.session.signOut();
+    this.s.modal.showMessage('message.logout_success');
   }
 }

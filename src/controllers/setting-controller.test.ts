@@ -3,13 +3,12 @@ import { SettingController } from './setting-controller';
 import { makeTestServices } from '../test-support/services';
 
 function make(seed: Record<string, string>) {
-  const s = makeTestServices();
-  for (const [key, value] of Object.entries(seed)) s.store.set(key, value);
+  const s = makeTestServices({ stored: seed });
   // A login put a whole record there before the screen was shown.
   s.state.user = { id: '9', name: '舊名', email: 'old@campus.test' };
   s.fakes.navigator.go('app.setting');
   s.fakes.navigator.go('app.password');
-  return { s, ctrl: new SettingController({ store: s.store, state: s.state, shell: s.shell }) };
+  return { s, ctrl: new SettingController({ session: s.session, state: s.state, shell: s.shell }) };
 }
 
 describe('SettingController', () => {

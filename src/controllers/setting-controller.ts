@@ -1,10 +1,9 @@
 import type { AppState } from '../common/app-state';
 import type { ShellOperations } from '../common/contracts';
-import type { LocalStore } from '../platform/ports';
-import { t } from '../translation';
+import type { Session } from '../common/session';
 
 export interface SettingControllerDeps {
-  store: LocalStore;
+  session: Pick<Session, 'showStoredUser'>;
   state: AppState;
   shell: Pick<ShellOperations, 'goBack'>;
 }
@@ -15,9 +14,8 @@ export class SettingController {
 
   constructor(deps: SettingControllerDeps) {
     this.deps = deps;
-    const userId = deps.store.get('userId');
     // The whole record is replaced: the screens show the name only.
-    deps.state.user = userId ? { name: deps.store.get('userName') ?? '' } : { name: t('setting.not_login') };
+    deps.session.showStoredUser();
   }
 
   /** The current user's name as the application state holds it; follows logins and logouts. */

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppRepository, type RepositoryKind } from './app-repository';
+import { AppRepository, type LoadResult, type RepositoryKind } from './app-repository';
 import type { CampusApiOperation } from '../api/api-service';
 import { Utils } from '../common/utils';
 import { FakeApi } from '../test-support/fake-api';
 import { FakeStore } from '../test-support/fake-store';
 
-type Load = (repo: AppRepository) => Promise<unknown[]>;
+type Load = (repo: AppRepository) => Promise<LoadResult<unknown>>;
 
 interface KindCase {
   field: RepositoryKind;
@@ -146,15 +146,16 @@ describe.each(OPERATIONS)('$name', ({ kind, load }) => {
     // The continuation must already see the new stamp.
     const seen = await result.then((value) => ({ value, stamp: stampOf(kind.key) }));
 
-    expect(seen.value).toBe(list);
+    expect(seen.value).toEqual({ list, status: 'fresh' });
+    expect(seen.value.list).toBe(list);
     expect(repo[kind.field]).toBe(list);
     expect(seen.stamp).toBe('2026.03.09 08:05');
   });
 
-  it('settles with an empty list when nothing has loaded yet, and stays nothing loaded', async () => {
+  it('settles with nothing, told apart from an empty list, when nothing has loaded yet', async () => {
     const { result, call } = start(kind, load);
     call.fail();
-    expect(await result).toEqual([]);
+    expect(await result).toEqual({ list: [], status: 'none' });
     expect(repo[kind.field]).toBeNull();
     expect(stampOf(kind.key)).toBeNull();
   });
@@ -171,7 +172,9 @@ describe.each(KINDS)('$field', (kind) => {
     const second = start(kind, kind.init);
     second.call.fail(500, { message: 'down' });
 
-    expect(await second.result).toBe(loaded);
+    const fallback = await second.result;
+    expect(fallback.status).toBe('fallback');
+    expect(fallback.list).toBe(loaded);
     expect(repo[kind.field]).toBe(loaded);
     expect(stampOf(kind.key)).toBe('2026.03.09 08:05');
   });
@@ -179,13 +182,14 @@ describe.each(KINDS)('$field', (kind) => {
   it('an empty list counts as loaded', async () => {
     const first = start(kind);
     first.call.succeed({ data: [] });
-    const empty = await first.result;
+    const empty = (await first.result).list;
     expect(repo[kind.field]).toEqual([]);
     expect(stampOf(kind.key)).not.toBeNull();
 
     const second = start(kind);
     second.call.fail();
-    expect(await second.result).toBe(empty);
+    expect(await second.result).toEqual({ list: [], status: 'fallback' });
+    expect((await second.result).list).toBe(empty);
     expect(repo[kind.field]).toBe(empty);
   });
 });
@@ -204,7 +208,7 @@ describe('answers without a list count as failed loads', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const before = start(tags);
     before.call.succeed(body);
-    expect(await before.result).toEqual([]);
+    expect(await before.result).toEqual({ list: [], status: 'none' });
     expect(repo.tags).toBeNull();
     expect(stampOf('app_tags')).toBeNull();
 
@@ -216,7 +220,7 @@ describe('answers without a list count as failed loads', () => {
 
     const after = start(tags);
     after.call.succeed(body);
-    expect(await after.result).toBe(loaded);
+    expect((await after.result).list).toBe(loaded);
     expect(repo.tags).toBe(loaded);
     expect(stampOf('app_tags')).toBe('2026.03.09 08:05');
   });
@@ -234,15 +238,30 @@ describe('overlapping loads of one kind', () => {
 
     const newerList = courses('104-2');
     newerCall!.succeed({ data: newerList });
-    expect(await newer).toBe(newerList);
+    expect((await newer).list).toBe(newerList);
 
     now = new Date(2026, 2, 9, 9, 0);
     const olderList = courses('104-1');
     olderCall!.succeed({ data: olderList });
 
-    expect(await older).toBe(olderList);
+    expect((await older).list).toBe(olderList);
     expect(repo.timetable).toBe(newerList);
-    expect(stampOf('app_timetable')).toBe('2026.03.09 08:05');
+    // Each term keeps its own list all the same.
+    expect(repo.heldList('timetable', { year: 104, semester: '1' })).toBe(olderList);
+  });
+
+  it('of one term: the late older answer settles its caller and leaves the newer list held', async () => {
+    const older = repo.refreshBulletins();
+    const newer = repo.refreshBulletins();
+    const [olderCall, newerCall] = api.pending('getBulletins');
+    const newerList = courses('new');
+    newerCall!.succeed({ data: newerList });
+    await newer;
+    now = new Date(2026, 2, 9, 9, 0);
+    olderCall!.succeed({ data: courses('old') });
+    expect((await older).list).toEqual(courses('old'));
+    expect(repo.bulletins).toBe(newerList);
+    expect(stampOf('app_bulletins')).toBe('2026.03.09 08:05');
   });
 
   it('answers arriving in order leave the newest list', async () => {
@@ -252,33 +271,96 @@ describe('overlapping loads of one kind', () => {
     olderCall!.succeed({ data: courses('a') });
     expect(repo.rollcalls).toEqual(courses('a'));
     newerCall!.succeed({ data: courses('b') });
-    expect(await older).toEqual(courses('a'));
-    expect(await newer).toEqual(courses('b'));
+    expect((await older).list).toEqual(courses('a'));
+    expect((await newer).list).toEqual(courses('b'));
     expect(repo.rollcalls).toEqual(courses('b'));
   });
 
-  it('when the newer load fails, the older success is kept and the failed caller gets it', async () => {
+  it('when the newer load fails, the older success is kept', async () => {
     const older = repo.refreshTimetable(104, '1');
     const newer = repo.refreshTimetable(104, '2');
     const [olderCall, newerCall] = api.pending('getTimetables');
 
     newerCall!.fail();
-    expect(await newer).toEqual([]);
+    expect(await newer).toEqual({ list: [], status: 'none' });
     const olderList = courses('104-1');
     olderCall!.succeed({ data: olderList });
 
-    expect(await older).toBe(olderList);
+    expect((await older).list).toBe(olderList);
     expect(repo.timetable).toBe(olderList);
   });
+});
 
-  it('a failed load for another term settles with the courses last loaded, whatever term they were', async () => {
-    const loaded = repo.initTimetable(104, '1');
-    api.pending('getTimetables')[0]!.succeed({ data: courses('104-1') });
-    const list = await loaded;
+describe('personal lists: per term and per student', () => {
+  const courses = (name: string) => [{ id: name, name }];
+  let who: string | null;
 
+  beforeEach(() => {
+    who = 'A';
+    repo = new AppRepository(api, new Utils(store, () => now), () => who);
+  });
+
+  async function loadCourses(year: number, semester: string, list: unknown[]): Promise<void> {
+    const pending = repo.refreshTimetable(year, semester);
+    api.pending('getTimetables').at(-1)!.succeed({ data: list });
+    await pending;
+  }
+
+  it("a failed load for another term brings nothing, never the other term's list", async () => {
+    await loadCourses(104, '1', courses('104-1'));
     const paged = repo.refreshTimetable(103, '2');
     api.pending('getTimetables')[0]!.fail();
-    expect(await paged).toBe(list);
+    expect(await paged).toEqual({ list: [], status: 'none' });
+
+    const back = repo.refreshTimetable(104, '1');
+    api.pending('getTimetables')[0]!.fail();
+    expect(await back).toEqual({ list: courses('104-1'), status: 'fallback' });
+  });
+
+  it.each<[string, (r: AppRepository) => Promise<LoadResult<unknown>>, 'getGrades' | 'getRollcalls']>([
+    ['semester scores', (r) => r.refreshGrades(), 'getGrades'],
+    ['roll calls', (r) => r.refreshRollcalls(104, '1'), 'getRollcalls'],
+  ])('%s of one student never settle a load made for another', async (_label, load, op) => {
+    const first = load(repo);
+    api.pending(op)[0]!.succeed({ data: [{ id: 'of A' }] });
+    await first;
+    who = 'B';
+    const second = load(repo);
+    api.pending(op)[0]!.fail();
+    expect(await second).toEqual({ list: [], status: 'none' });
+  });
+
+  it('forgetting drops the lists and their stamps; public lists stay', async () => {
+    await loadCourses(104, '1', courses('104-1'));
+    const grades = repo.refreshGrades();
+    api.pending('getGrades')[0]!.succeed({ data: [{ academic_year: '104' }] });
+    await grades;
+    const tags = repo.refreshTags();
+    api.pending('getTags')[0]!.succeed({ data: [{ id: 1 }] });
+    await tags;
+
+    repo.forgetPersonal();
+    expect(repo.timetable).toBeNull();
+    expect(repo.grades).toBeNull();
+    expect(repo.heldList('timetable', { year: 104, semester: '1' })).toBeNull();
+    expect(stampOf('app_timetable')).toBeNull();
+    expect(stampOf('app_grades')).toBeNull();
+    expect(repo.tags).toEqual([{ id: 1 }]);
+    expect(stampOf('app_tags')).not.toBeNull();
+
+    const again = repo.refreshTimetable(104, '1');
+    api.pending('getTimetables')[0]!.fail();
+    expect(await again).toEqual({ list: [], status: 'none' });
+  });
+
+  it('an answer to a load started before the forgetting is neither kept nor handed on', async () => {
+    const late = repo.refreshRollcalls(104, '1');
+    repo.forgetPersonal();
+    who = 'B';
+    api.pending('getRollcalls')[0]!.succeed({ data: courses('of A') });
+    expect(await late).toEqual({ list: [], status: 'none' });
+    expect(repo.rollcalls).toBeNull();
+    expect(stampOf('app_rollcalls')).toBeNull();
   });
 });
 
@@ -295,7 +377,7 @@ describe('independence and robustness', () => {
     await tags;
     const news = repo.refreshNews();
     api.pending('getNews')[0]!.fail();
-    expect(await news).toEqual([]);
+    expect(await news).toEqual({ list: [], status: 'none' });
     expect(repo.news).toBeNull();
     expect(repo.departments).toBeNull();
   });
@@ -306,11 +388,12 @@ describe('independence and robustness', () => {
       saveLastUpdateAt: () => {
         throw new Error('quota exceeded');
       },
+      clearLastUpdateAt: () => {},
     });
     const result = broken.refreshContacts();
     const list = [{ name: '校安中心', number: '03-5712121' }];
     api.pending('getContacts')[0]!.succeed({ data: list });
-    expect(await result).toBe(list);
+    expect((await result).list).toBe(list);
     expect(broken.contacts).toBe(list);
   });
 
@@ -321,7 +404,7 @@ describe('independence and robustness', () => {
       throw new Error('client not ready');
     };
     const broken = new AppRepository(throwing, new Utils(store, () => now));
-    expect(await broken.refreshWebs()).toEqual([]);
+    expect(await broken.refreshWebs()).toEqual({ list: [], status: 'none' });
     expect(broken.webs).toBeNull();
   });
 
@@ -337,7 +420,7 @@ describe('independence and robustness', () => {
       });
     };
     const guarded = new AppRepository(twice, new Utils(store, () => now));
-    expect(await guarded.refreshGrades()).toEqual([]);
+    expect(await guarded.refreshGrades()).toEqual({ list: [], status: 'none' });
     expect(guarded.grades).toBeNull();
     expect(stampOf('app_grades')).toBeNull();
   });

@@ -32,7 +32,7 @@ export interface RepositoryLists {
 export type RepositoryKind = keyof RepositoryLists;
 
 /** The academic term that courses and roll calls are loaded for. */
-interface Term {
+export interface Term {
   year: number;
   semester: string;
 }
@@ -72,7 +72,28 @@ export const REPOSITORY_KINDS: Readonly<Record<RepositoryKind, KindSpec>> = {
   },
 };
 
-export type RepositoryUtils = Pick<Utils, 'saveLastUpdateAt'>;
+export type RepositoryUtils = Pick<Utils, 'saveLastUpdateAt' | 'clearLastUpdateAt'>;
+
+/**
+ * How a result came about: `fresh` from the server, `fallback` the list held from an earlier load
+ * because this one failed, `none` a failed load with nothing held (its list is empty, but it is no
+ * empty list: the screen says the load failed).
+ */
+export type LoadStatus = 'fresh' | 'fallback' | 'none';
+
+export interface LoadResult<T> {
+  list: T[];
+  status: LoadStatus;
+}
+
+/** The student's own records. They are kept per student (and term), never handed to another. */
+export const PERSONAL_KINDS = ['grades', 'timetable', 'rollcalls'] as const;
+export type PersonalKind = (typeof PERSONAL_KINDS)[number];
+export type PublicKind = Exclude<RepositoryKind, PersonalKind>;
+
+export function isPersonalKind(kind: RepositoryKind): kind is PersonalKind {
+  return (PERSONAL_KINDS as readonly string[]).includes(kind);
+}
 
 function listOf(body: unknown): unknown[] | null {
   if (typeof body !== 'object' || body === null) return null;
@@ -80,12 +101,25 @@ function listOf(body: unknown): unknown[] | null {
   return Array.isArray(data) ? data : null;
 }
 
+/** A held list with the number of the load that brought it. */
+interface Held {
+  list: unknown[];
+  seq: number;
+}
+
 /**
- * Overlapping loads of one kind: each call settles with the answer to its own request, and the field
- * keeps the answer of the most recently started load that succeeded, so a late answer of an older load
- * never replaces a newer list. A late older answer settles its own caller but changes neither the field
- * nor the stamp. A success whose `data` is not a list counts as a failed load, so the field only ever
- * holds a list.
+ * Every list the screens show comes through here: one load per call, a result that always settles, a
+ * last-update stamp after each successful load.
+ *
+ * Public kinds hold one list each, and a failed load settles with it. Personal kinds (semester scores,
+ * courses, roll calls) are held per student and term: a failed load settles only with the list loaded
+ * for the same student and term, else with nothing, so one student's records never reach the next and
+ * a term's page never shows another term's lists. `forgetPersonal` (at sign-out, or when another account
+ * signs in) drops them, and the answers of loads started before it are not kept or handed on.
+ *
+ * Overlapping loads of one list: each call settles with the answer to its own request, and the list
+ * held is that of the most recently started load that succeeded, so a late answer of an older load
+ * never replaces a newer list. A success whose `data` is not a list counts as a failed load.
  */
 export class AppRepository {
   tags: BulletinTag[] | null = null;
@@ -95,113 +129,168 @@ export class AppRepository {
   administrations: DirectoryEntry[] | null = null;
   contacts: PhoneContact[] | null = null;
   webs: WebsiteGroup[] | null = null;
-  grades: SemesterScore[] | null = null;
-  timetable: Course[] | null = null;
   traffic: DirectoryEntry[] | null = null;
-  rollcalls: RollcallRecord[] | null = null;
 
-  /** Per kind: how many loads were started, and which of them the field holds (0: none). */
-  private readonly started = new Map<RepositoryKind, number>();
-  private readonly held = new Map<RepositoryKind, number>();
+  /** Per held list (a public kind, or a personal kind's student and term): loads started, and the one held. */
+  private readonly started = new Map<string, number>();
+  private readonly held = new Map<string, Held>();
+  /** Per personal kind: the slot of its newest held list (by start order), for the fields below. */
+  private readonly latest = new Map<PersonalKind, { slot: string; order: number }>();
+  private readonly kindStarted = new Map<RepositoryKind, number>();
+  /** Grows at each forgetting; personal answers of an older round are dropped. */
+  private round = 0;
 
   constructor(
     private readonly api: CampusApi,
     private readonly utils: RepositoryUtils,
+    /** The signed-in student, under whom personal lists are kept. */
+    private readonly student: () => string | null = () => null,
   ) {}
 
-  refreshTags(): Promise<BulletinTag[]> {
+  /** The signed-in student's semester scores last loaded, or null. */
+  get grades(): SemesterScore[] | null {
+    return this.latestOf('grades');
+  }
+
+  /** The signed-in student's courses last loaded (of whichever term), or null. */
+  get timetable(): Course[] | null {
+    return this.latestOf('timetable');
+  }
+
+  /** The signed-in student's roll calls last loaded (of whichever term), or null. */
+  get rollcalls(): RollcallRecord[] | null {
+    return this.latestOf('rollcalls');
+  }
+
+  /** The list held for a kind (for a term-bound kind, that term's), or null when none has loaded. */
+  heldList<K extends RepositoryKind>(kind: K, term?: Term): RepositoryLists[K] | null {
+    return (this.held.get(this.slot(kind, term))?.list ?? null) as RepositoryLists[K] | null;
+  }
+
+  /** Drops every personal list and their stamps; answers still under way for them are not kept. */
+  forgetPersonal(): void {
+    this.round += 1;
+    for (const slot of [...this.held.keys()]) {
+      if (isPersonalKind(slot.split('|', 1)[0] as RepositoryKind)) this.held.delete(slot);
+    }
+    this.latest.clear();
+    for (const kind of PERSONAL_KINDS) {
+      try {
+        this.utils.clearLastUpdateAt(REPOSITORY_KINDS[kind].key);
+      } catch (failure) {
+        console.error(`appRepository: could not clear the ${kind} stamp`, failure);
+      }
+    }
+  }
+
+  refreshTags(): Promise<LoadResult<BulletinTag>> {
     return this.load('tags');
   }
-  initTags(): Promise<BulletinTag[]> {
+  initTags(): Promise<LoadResult<BulletinTag>> {
     return this.load('tags');
   }
-  refreshNews(): Promise<NewsItem[]> {
+  refreshNews(): Promise<LoadResult<NewsItem>> {
     return this.load('news');
   }
-  initNews(): Promise<NewsItem[]> {
+  initNews(): Promise<LoadResult<NewsItem>> {
     return this.load('news');
   }
-  refreshBulletins(): Promise<Bulletin[]> {
+  refreshBulletins(): Promise<LoadResult<Bulletin>> {
     return this.load('bulletins');
   }
-  initBulletins(): Promise<Bulletin[]> {
+  initBulletins(): Promise<LoadResult<Bulletin>> {
     return this.load('bulletins');
   }
-  refreshDepartments(): Promise<DirectoryEntry[]> {
+  refreshDepartments(): Promise<LoadResult<DirectoryEntry>> {
     return this.load('departments');
   }
-  initDepartments(): Promise<DirectoryEntry[]> {
+  initDepartments(): Promise<LoadResult<DirectoryEntry>> {
     return this.load('departments');
   }
-  refreshAdministrations(): Promise<DirectoryEntry[]> {
+  refreshAdministrations(): Promise<LoadResult<DirectoryEntry>> {
     return this.load('administrations');
   }
-  initAdministrations(): Promise<DirectoryEntry[]> {
+  initAdministrations(): Promise<LoadResult<DirectoryEntry>> {
     return this.load('administrations');
   }
-  refreshTraffic(): Promise<DirectoryEntry[]> {
+  refreshTraffic(): Promise<LoadResult<DirectoryEntry>> {
     return this.load('traffic');
   }
-  initTraffic(): Promise<DirectoryEntry[]> {
+  initTraffic(): Promise<LoadResult<DirectoryEntry>> {
     return this.load('traffic');
   }
-  refreshContacts(): Promise<PhoneContact[]> {
+  refreshContacts(): Promise<LoadResult<PhoneContact>> {
     return this.load('contacts');
   }
-  initContacts(): Promise<PhoneContact[]> {
+  initContacts(): Promise<LoadResult<PhoneContact>> {
     return this.load('contacts');
   }
-  refreshWebs(): Promise<WebsiteGroup[]> {
+  refreshWebs(): Promise<LoadResult<WebsiteGroup>> {
     return this.load('webs');
   }
-  initWebs(): Promise<WebsiteGroup[]> {
+  initWebs(): Promise<LoadResult<WebsiteGroup>> {
     return this.load('webs');
   }
-  refreshGrades(): Promise<SemesterScore[]> {
+  refreshGrades(): Promise<LoadResult<SemesterScore>> {
     return this.load('grades');
   }
-  initGrades(): Promise<SemesterScore[]> {
+  initGrades(): Promise<LoadResult<SemesterScore>> {
     return this.load('grades');
   }
-  refreshTimetable(year: number, semester: string): Promise<Course[]> {
+  refreshTimetable(year: number, semester: string): Promise<LoadResult<Course>> {
     return this.load('timetable', { year, semester });
   }
-  initTimetable(year: number, semester: string): Promise<Course[]> {
+  initTimetable(year: number, semester: string): Promise<LoadResult<Course>> {
     return this.load('timetable', { year, semester });
   }
-  refreshRollcalls(year: number, semester: string): Promise<RollcallRecord[]> {
+  refreshRollcalls(year: number, semester: string): Promise<LoadResult<RollcallRecord>> {
     return this.load('rollcalls', { year, semester });
   }
-  initRollcalls(year: number, semester: string): Promise<RollcallRecord[]> {
+  initRollcalls(year: number, semester: string): Promise<LoadResult<RollcallRecord>> {
     return this.load('rollcalls', { year, semester });
   }
 
-  /** Starts one load of kind; the result always settles, once, with a list of the kind. */
-  private load<K extends RepositoryKind>(kind: K, term?: Term): Promise<RepositoryLists[K]> {
-    const kindEntry = REPOSITORY_KINDS[kind];
-    const seq = (this.started.get(kind) ?? 0) + 1;
-    this.started.set(kind, seq);
+  /** Starts one load of kind; the result always settles, once. */
+  private load<K extends RepositoryKind>(
+    kind: K,
+    term?: Term,
+  ): Promise<LoadResult<RepositoryLists[K][number]>> {
+    type Item = RepositoryLists[K][number];
+    const spec = REPOSITORY_KINDS[kind];
+    const slot = this.slot(kind, term);
+    const round = this.round;
+    const seq = (this.started.get(slot) ?? 0) + 1;
+    this.started.set(slot, seq);
+    const order = (this.kindStarted.get(kind) ?? 0) + 1;
+    this.kindStarted.set(kind, order);
 
-    return new Promise<RepositoryLists[K]>((resolve) => {
+    return new Promise<LoadResult<Item>>((resolve) => {
       let settled = false;
+      const stale = (): boolean => isPersonalKind(kind) && round !== this.round;
       const fallback = (): void => {
-        resolve((this.fields()[kind] ?? []) as RepositoryLists[K]);
+        const held = stale() ? undefined : this.held.get(slot);
+        resolve(held ? { list: held.list as Item[], status: 'fallback' } : { list: [], status: 'none' });
       };
       const ok: ApiCallback = (body) => {
         if (settled) return;
         settled = true;
-        const list = listOf(body) as RepositoryLists[K] | null;
+        const list = listOf(body) as Item[] | null;
         if (!list) {
           console.warn(`appRepository: the ${kind} answer holds no list; keeping the last one`);
           fallback();
           return;
         }
-        if (seq > (this.held.get(kind) ?? 0)) {
-          this.held.set(kind, seq);
-          this.fields()[kind] = list;
-          this.stamp(kindEntry.key);
+        if (stale()) {
+          // Started for a student who has signed out since: neither kept nor shown.
+          resolve({ list: [], status: 'none' });
+          return;
         }
-        resolve(list);
+        if (seq > (this.held.get(slot)?.seq ?? 0)) {
+          this.held.set(slot, { list, seq });
+          this.setField(kind, slot, list, order);
+          this.stamp(spec.key);
+        }
+        resolve({ list, status: 'fresh' });
       };
       const err: ApiCallback = () => {
         if (settled) return;
@@ -209,7 +298,7 @@ export class AppRepository {
         fallback();
       };
       try {
-        kindEntry.fetch(this.api, term, ok, err);
+        spec.fetch(this.api, term, ok, err);
       } catch (failure) {
         console.error(`appRepository: the ${kind} request could not start`, failure);
         err(undefined, 0, { get: () => undefined }, { method: '', url: '' });
@@ -217,9 +306,26 @@ export class AppRepository {
     });
   }
 
-  /** The eleven fields by kind; each field's type is the list type of its own kind. */
-  private fields(): { [K in RepositoryKind]: RepositoryLists[K] | null } {
-    return this;
+  /** Where a list is held: the kind for a public kind; kind, student and term for a personal one. */
+  private slot(kind: RepositoryKind, term?: Term): string {
+    if (!isPersonalKind(kind)) return kind;
+    const termKey = kind === 'grades' ? '*' : `${term?.year ?? ''}-${term?.semester ?? ''}`;
+    return `${kind}|${this.student() ?? ''}|${termKey}`;
+  }
+
+  private setField(kind: RepositoryKind, slot: string, list: unknown[], order: number): void {
+    if (isPersonalKind(kind)) {
+      // The fields name the list of the most recently started successful load, whatever its term.
+      if ((this.latest.get(kind)?.order ?? 0) < order) this.latest.set(kind, { slot, order });
+      return;
+    }
+    (this as unknown as Record<PublicKind, unknown[] | null>)[kind] = list;
+  }
+
+  private latestOf<K extends PersonalKind>(kind: K): RepositoryLists[K] | null {
+    const slot = this.latest.get(kind)?.slot;
+    if (slot === undefined || !slot.startsWith(`${kind}|${this.student() ?? ''}|`)) return null;
+    return (this.held.get(slot)?.list ?? null) as RepositoryLists[K] | null;
   }
 
   private stamp(key: string): void {

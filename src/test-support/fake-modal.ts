@@ -39,6 +39,8 @@ export class FakeModal implements ModalService {
   /** Every address handed to the in-app browser or the system opener, in order. */
   readonly opened: Array<{ via: 'app' | 'browser'; address: string; extraOption?: string }> = [];
   cellular = false;
+  /** The lasting message the overlay falls back to, as the real one keeps it. */
+  idleKey: string | null = null;
 
   showMessage(key: string, values: TextValues = {}): void {
     this.record('showMessage', [key, values]);
@@ -57,12 +59,22 @@ export class FakeModal implements ModalService {
 
   hideMessage(): void {
     this.record('hideMessage', []);
-    this.overlay = { state: 'hidden' };
+    this.overlay = this.resting();
+  }
+
+  setIdleMessage(key: string | null): void {
+    this.record('setIdleMessage', [key]);
+    this.idleKey = key;
+    if (key !== null) this.overlay = { state: 'forever', key };
   }
 
   /** What a toast does by itself after its 2000 ms. */
   expireToast(): void {
-    if (this.overlay.state === 'toast') this.overlay = { state: 'hidden' };
+    if (this.overlay.state === 'toast') this.overlay = this.resting();
+  }
+
+  private resting(): FakeModal['overlay'] {
+    return this.idleKey === null ? { state: 'hidden' } : { state: 'forever', key: this.idleKey };
   }
 
   confirm(

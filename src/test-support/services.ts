@@ -1,11 +1,5 @@
-import type { Services } from '../common/services';
 import type { FileHandlerService } from '../common/contracts';
-import { createAppEvents } from '../common/app-events';
-import { createAppState } from '../common/app-state';
-import { Utils } from '../common/utils';
-import { Device } from '../common/device';
-import { AppRepository } from '../repositories/app-repository';
-import { AppCtrl } from '../controllers/app-controller';
+import { wireServices, type WiredServices } from '../common/wiring';
 import { FakeApi } from './fake-api';
 import { FakeModal } from './fake-modal';
 import { FakeNavigator, makeFakePlatform, type FakePlatform } from './fake-platform';
@@ -53,49 +47,35 @@ export interface TestFakes {
   navigator: FakeNavigator;
 }
 
-export type TestServices = Services & { fakes: TestFakes; appCtrl: AppCtrl };
+export type TestServices = WiredServices & { fakes: TestFakes };
+
+export interface TestServiceOptions {
+  /** Entries the local store holds before anything is made (a stored user, say). */
+  stored?: Record<string, string>;
+  now?: () => Date;
+}
 
 /**
- * A whole set of services for controller tests: fake ports, the fake campus API, a fake notification
- * service and navigator, with the real helpers, repository, events, state and shell logic over them.
- * `overrides` replaces any service (the fakes stay reachable under `fakes`).
+ * A whole set of services for controller tests: the app's own wiring over fake ports, the fake campus
+ * API, a fake notification service, file handler and navigator. The fakes stay reachable under `fakes`.
  */
-export function makeTestServices(overrides: Partial<Services> = {}): TestServices {
+export function makeTestServices(options: TestServiceOptions = {}): TestServices {
   const platform = makeFakePlatform();
+  for (const [key, value] of Object.entries(options.stored ?? {})) platform.store.set(key, value);
   const api = new FakeApi();
   const modal = new FakeModal();
   const fileHandler = new FakeFileHandler();
   const navigator = new FakeNavigator();
-  const events = overrides.events ?? createAppEvents();
-  const store = overrides.store ?? platform.store;
-  const utils = overrides.utils ?? new Utils(store);
-  const appCtrl = new AppCtrl({
-    store,
-    navigator: overrides.navigator ?? navigator,
-    modal: overrides.modal ?? modal,
-    events,
-  });
-  const services: Services = {
+  const services = wireServices({
     platform,
-    store,
-    events,
-    state: createAppState(),
-    utils,
-    device: new Device(platform.device),
-    api,
-    appRepository: new AppRepository(overrides.api ?? api, utils),
-    modal,
-    fileHandler,
+    api: () => api,
     navigator,
-    shell: {
-      goBack: () => appCtrl.goBack(),
-      getLastUpdateAtWithKey: (key) => appCtrl.getLastUpdateAtWithKey(key),
-    },
-    ...overrides,
-  };
+    modal: () => modal,
+    fileHandler: () => fileHandler,
+    now: options.now,
+  });
   return {
     ...services,
-    appCtrl,
     fakes: {
       platform,
       store: platform.store,

@@ -108,9 +108,16 @@ function leafKeys(node: object, prefix = ''): string[] {
 }
 
 describe('the text table', () => {
-  it('holds exactly the listed keys, no more and no fewer', () => {
+  it("holds exactly the listed keys, no more and no fewer, beside the app's own section", () => {
     expect(TEXTS).toHaveLength(94);
-    expect(leafKeys(zhHant).sort()).toEqual(TEXTS.map(([key]) => key).sort());
+    const school = leafKeys(zhHant).filter((key) => !key.startsWith('app.'));
+    expect(school.sort()).toEqual(TEXTS.map(([key]) => key).sort());
+  });
+
+  it("the app's own texts are Traditional Chinese", () => {
+    const own = leafKeys(zhHant).filter((key) => key.startsWith('app.'));
+    expect(own).toContain('app.load_failed');
+    for (const key of own) expect(t(key)).toMatch(/[\u4e00-\u9fff]/);
   });
 
   it.each(TEXTS)('%s is %j, immediately and deferred', async (key, text) => {

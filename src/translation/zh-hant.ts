@@ -112,6 +112,12 @@ const zhHant = {
   register: {
     pls_complete_info: '請輸入帳號和密碼',
   },
+  // The app's own texts, beyond the school's table: notices, and names a screen reader reads out.
+  app: {
+    load_failed: '無法載入資料，請下拉重新整理',
+    back: '返回',
+    open_menu: '開啟選單',
+  },
   errors: {
     account_no_sync: '您的帳號尚未同步至 Portal 資料庫',
     login_failed: '登錄失敗',
