@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { test, expect, DEV_APP, SERVER, demoUser, recordOpens, opens, signIn } from './fixtures';
+import {
+  test,
+  expect,
+  DEV_APP,
+  SERVER,
+  demoUser,
+  pullToRefresh,
+  recordOpens,
+  opens,
+  signIn,
+} from './fixtures';
 
 /** Public bulletins of the seeded data, and some of their titles. */
 const PUBLIC_COUNT = 27;
@@ -170,7 +180,10 @@ test.describe('bulletin list', () => {
     expect(await s.titles.allTextContents()).not.toContain(seeded.internalById);
   });
 
-  test('shows "分類: 全部" and no rows when the campus API cannot be reached', async ({ page, server }) => {
+  test('says it could not load, rather than showing no bulletins, until a pull loads them', async ({
+    page,
+    server,
+  }) => {
     await server.fault({ path: '/api/classes/tag', status: 503 });
     await server.fault({ path: '/api/classes/article', drop: true });
     await page.goto(`${DEV_APP}/app/bulletin`);
@@ -179,6 +192,43 @@ test.describe('bulletin list', () => {
     await expect(s.rows).toHaveCount(0);
     await expect(s.showAll).toHaveCount(0);
     await expect(page.getByText('載入中...')).toHaveCount(0);
+    const failed = s.shown.getByRole('alert');
+    await expect(failed).toHaveText('無法載入資料，請下拉重新整理');
+    await page.screenshot({ path: 'e2e/screenshots/bulletin-load-failed.png' });
+
+    await server.reset();
+    await pullToRefresh(page);
+    await expect(s.rows).toHaveCount(20);
+    await expect(failed).toHaveCount(0);
+  });
+
+  test('a call or a mail tapped in a bulletin goes to the system opener, a page to the in-app browser', async ({
+    page,
+    server,
+  }) => {
+    await recordOpens(page);
+    await server.fixture('article', [
+      {
+        id: 777,
+        title: '聯絡方式',
+        author: '總務處',
+        startAt: '2026-12-01 08:00:00',
+        updated_at: '2026-12-01 08:00:00',
+        open: '1',
+        tags: [],
+        content:
+          '<p><a href="tel:035712121">電話</a> <a href="mailto:office@campus.example.edu.tw">信箱</a> ' +
+          '<a href="https://www.campus.example.edu.tw/">網站</a></p>',
+      },
+    ]);
+    await page.goto(`${DEV_APP}/app/bulletin/777`);
+    const content = page.locator('article.bulletin');
+    for (const link of ['電話', '信箱', '網站']) await content.getByText(link, { exact: true }).click();
+    await expect.poll(() => opens(page)).toHaveLength(3);
+    const [tel, mail, web] = await opens(page);
+    expect(tel?.slice(0, 2)).toEqual(['tel:035712121', '_system']);
+    expect(mail?.slice(0, 2)).toEqual(['mailto:office@campus.example.edu.tw', '_system']);
+    expect(web?.slice(0, 2)).toEqual(['https://www.campus.example.edu.tw/', '_blank']);
   });
 
   test('stays smooth with 3000 bulletins after 顯示全部', async ({ page, server }) => {

@@ -137,3 +137,28 @@ export async function signIn(
   );
   return { name: body.data.name, sessionId };
 }
+
+/**
+ * A finger on the screen: the returned function pulls the shown screen's list down far enough to
+ * refresh, and lets go. It waits for the page's entering transition first (Ionic's gestures ignore
+ * touches while it runs). Make it before going offline: opening the touch channel resets the
+ * browser's emulated network state.
+ */
+export async function finger(page: Page): Promise<() => Promise<void>> {
+  const touch = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 200, y, id: 1 }];
+  return async () => {
+    await page.waitForTimeout(800);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
+    for (let step = 1; step <= 20; step++) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(200 + step * 5) });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+}
+
+export async function pullToRefresh(page: Page): Promise<void> {
+  await (
+    await finger(page)
+  )();
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, DEV_APP, shown, signIn } from './fixtures';
+import { test, expect, DEV_APP, finger, shown, signIn } from './fixtures';
 
 const ENTRIES = [
   '校園公告',
@@ -269,5 +269,64 @@ test.describe('notifications', () => {
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await bulletins;
     await expect(screen.getByText('正在刷新...')).toBeHidden();
+  });
+});
+
+test.describe('the lasting no-network message', () => {
+  const lasting = (page: Page) => page.locator('.app-overlay-forever');
+
+  /** Records each kind of message the overlay shows, in order, however briefly. */
+  async function recordOverlay(page: Page): Promise<() => Promise<string[]>> {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __overlay: string[] }).__overlay = seen;
+      new MutationObserver(() => {
+        const box = document.querySelector('.app-overlay');
+        const kind = box ? (/app-overlay-(\w+)/.exec(box.className)?.[1] ?? '') : 'hidden';
+        if (seen[seen.length - 1] !== kind) seen.push(kind);
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+    });
+    return () => page.evaluate(() => (window as unknown as { __overlay: string[] }).__overlay);
+  }
+
+  for (const { name, path, ready } of [
+    { name: 'the bulletin list', path: '/app/bulletin', ready: '分類:' },
+    { name: 'the home screen', path: '/app/main', ready: '校園公告' },
+  ]) {
+    test(`stays while offline through a refresh on ${name}, and goes once online`, async ({
+      page,
+      context,
+    }) => {
+      const overlay = await recordOverlay(page);
+      await page.goto(`${DEV_APP}${path}`);
+      await expect(shown(page).getByText(ready).first()).toBeVisible();
+      await expect(page.locator('.app-overlay-loading')).toHaveCount(0, { timeout: 10_000 });
+      const pull = await finger(page);
+      await context.setOffline(true);
+      await expect(lasting(page)).toHaveText('網路連線異常');
+      const before = (await overlay()).length;
+
+      // The refresh's messages pass (a loading message on the list, the offline toast); the lasting
+      // message comes back after each, and stays past a toast's two seconds.
+      await pull();
+      await expect.poll(async () => (await overlay()).slice(before)).toContain('toast');
+      await expect(lasting(page)).toHaveText('網路連線異常');
+      await page.waitForTimeout(2500);
+      await expect(lasting(page)).toHaveText('網路連線異常');
+      expect((await overlay()).at(-1)).toBe('forever');
+      await page.screenshot({ path: `e2e/screenshots/offline-${path.split('/').pop()}.png` });
+
+      await context.setOffline(false);
+      await expect(lasting(page)).toHaveCount(0);
+    });
+  }
+
+  test('follows the connection on an app started on another screen than home', async ({ page, context }) => {
+    await page.goto(`${DEV_APP}/app/setting`);
+    await expect(shown(page).locator('ion-title')).toHaveText('設定');
+    await context.setOffline(true);
+    await expect(lasting(page)).toHaveText('網路連線異常');
+    await context.setOffline(false);
+    await expect(lasting(page)).toHaveCount(0);
   });
 });

@@ -117,6 +117,9 @@ const zhHant = {
     load_failed: '無法載入資料，請下拉重新整理',
     back: '返回',
     open_menu: '開啟選單',
+    school_logo: '學校標誌',
+    previous_news: '上一則消息',
+    next_news: '下一則消息',
   },
   errors: {
     account_no_sync: '您的帳號尚未同步至 Portal 資料庫',
