@@ -2,7 +2,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
   appId: 'tw.edu.zirn.campus',
-  appName: '校園通',
+  appName: '校園',
   webDir: 'dist',
 };
 
