@@ -1,0 +1,335 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import {
+  androidPluginJson,
+  androidSettingsPlugins,
+  capacitorPlugins,
+  changedFiles,
+  importedPackages,
+  pictureProblems,
+  pluginListProblems,
+  podfilePlugins,
+  settingsProblems,
+  type NativeFiles,
+  type PluginInfo,
+  type PluginLists,
+} from './native-check';
+
+const plugin = (name: string, over: Partial<PluginInfo> = {}): PluginInfo => ({
+  name,
+  android: true,
+  ios: true,
+  minSdk: 23,
+  iosTarget: '14.0',
+  ...over,
+});
+
+describe('the plugins of package.json', () => {
+  const packages: Record<string, Record<string, string>> = {
+    '@capacitor/inappbrowser': {
+      'package.json': JSON.stringify({ capacitor: { android: { src: 'android' }, ios: { src: 'ios' } } }),
+      'android/build.gradle':
+        "minSdkVersion project.hasProperty('minSdkVersion') ? rootProject.ext.minSdkVersion : 26",
+      'CapacitorInappbrowser.podspec': "s.ios.deployment_target  = '14.0'",
+    },
+    'android-only': {
+      'package.json': JSON.stringify({ capacitor: { android: { src: 'android' } } }),
+    },
+    '@capacitor/core': { 'package.json': JSON.stringify({ name: '@capacitor/core' }) },
+    vue: { 'package.json': '{}' },
+  };
+  const read = (name: string, file: string): string | null => {
+    const files = packages[name];
+    if (!files) return null;
+    return file === '' ? Object.keys(files).join('\n') : (files[file] ?? null);
+  };
+
+  it('are the dependencies with native code, with what their native parts need', () => {
+    const found = capacitorPlugins(
+      {
+        dependencies: { '@capacitor/core': '7', '@capacitor/inappbrowser': '2', vue: '3', missing: '1' },
+        devDependencies: { 'android-only': '1' },
+      },
+      read,
+    );
+    expect(found).toEqual([
+      { name: '@capacitor/inappbrowser', android: true, ios: true, minSdk: 26, iosTarget: '14.0' },
+      { name: 'android-only', android: true, ios: false, minSdk: null, iosTarget: null },
+    ]);
+  });
+});
+
+describe('plugin lists of the projects', () => {
+  it('reads the Podfile, leaving out Capacitor itself', () => {
+    const podfile = `
+  pod 'Capacitor', :path => '../../node_modules/@capacitor/ios'
+  pod 'CapacitorCordova', :path => '../../node_modules/@capacitor/ios'
+  pod 'CapacitorCommunityFileOpener', :path => '../../node_modules/@capacitor-community/file-opener'
+  pod 'CapacitorNetwork', :path => '../../node_modules/@capacitor/network'
+  pod 'Plain', :path => '../../node_modules/plain-plugin'`;
+    expect(podfilePlugins(podfile)).toEqual([
+      '@capacitor-community/file-opener',
+      '@capacitor/network',
+      'plain-plugin',
+    ]);
+  });
+
+  it("reads Android's plugin json and settings", () => {
+    const json = JSON.stringify([
+      { pkg: '@capacitor/network', classpath: 'a.NetworkPlugin' },
+      { pkg: '@capacitor/preferences', classpath: 'b.PreferencesPlugin' },
+    ]);
+    expect(androidPluginJson(json)).toEqual(['@capacitor/network', '@capacitor/preferences']);
+    const gradle = `include ':capacitor-android'
+project(':capacitor-android').projectDir = new File('../node_modules/@capacitor/android/capacitor')
+include ':capacitor-network'
+project(':capacitor-network').projectDir = new File('../node_modules/@capacitor/network/android')`;
+    expect(androidSettingsPlugins(gradle)).toEqual(['@capacitor/network']);
+  });
+});
+
+describe('packages an adapter loads', () => {
+  it.each([
+    ["import { Preferences } from '@capacitor/preferences';", ['@capacitor/preferences']],
+    ["const m = () => import('@capacitor/filesystem');", ['@capacitor/filesystem']],
+    ["import type { NetworkPlugin } from '@capacitor/network';", []],
+    ["import { type A, B } from '@capacitor/network';", ['@capacitor/network']],
+    ["import type { Platform } from '../ports';", []],
+    ["import { x } from './local';", []],
+    ["import '@capacitor/geolocation/dist/esm/web';", ['@capacitor/geolocation']],
+    ["import { Browser } from 'plain-pkg/sub';", ['plain-pkg']],
+    ["// import('@capacitor/device')\n/* import { A } from '@capacitor/share'; */", []],
+    ["const url = 'https://x.example/'; import('@capacitor/network')", ['@capacitor/network']],
+  ])('%s', (source, expected) => {
+    expect(importedPackages(source)).toEqual(expected);
+  });
+});
+
+describe('plugin list agreement', () => {
+  const all = ['@capacitor/network', '@capacitor/preferences'];
+  const agreeing: PluginLists = {
+    plugins: all.map((n) => plugin(n)),
+    androidJson: all,
+    androidSettings: all,
+    podfile: all,
+    adapters: all,
+  };
+
+  it('finds nothing when every list agrees', () => {
+    expect(pluginListProblems(agreeing)).toEqual([]);
+  });
+
+  it.each<[string, Partial<PluginLists>, RegExp]>([
+    [
+      'a plugin missing from the Podfile',
+      { podfile: ['@capacitor/network'] },
+      /Podfile lacks @capacitor\/preferences/,
+    ],
+    [
+      'a plugin left in the Android json',
+      { androidJson: [...all, '@capacitor/device'] },
+      /capacitor\.plugins\.json\) has @capacitor\/device/,
+    ],
+    [
+      'a stale Android settings file',
+      { androidSettings: ['@capacitor/preferences'] },
+      /capacitor\.settings\.gradle lacks @capacitor\/network/,
+    ],
+    [
+      'a plugin no adapter uses',
+      { adapters: ['@capacitor/network'] },
+      /no adapter in src\/platform\/native uses @capacitor\/preferences/,
+    ],
+    [
+      'an adapter importing a plugin package.json lacks',
+      { adapters: [...all, '@capacitor/share'] },
+      /imports @capacitor\/share, which package.json does not list/,
+    ],
+  ])('reports %s', (_name, change, expected) => {
+    const problems = pluginListProblems({ ...agreeing, ...change });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(expected);
+  });
+
+  it('expects a plugin only in the projects of the platforms it has code for', () => {
+    const lists: PluginLists = {
+      plugins: [plugin('@capacitor/network'), plugin('android-only', { ios: false })],
+      androidJson: ['@capacitor/network', 'android-only'],
+      androidSettings: ['@capacitor/network', 'android-only'],
+      podfile: ['@capacitor/network'],
+      adapters: ['@capacitor/network', 'android-only'],
+    };
+    expect(pluginListProblems(lists)).toEqual([]);
+  });
+});
+
+describe('settings the plugins need', () => {
+  const plugins = [
+    plugin('@capacitor/geolocation'),
+    plugin('@capacitor/filesystem'),
+    plugin('@capacitor/preferences'),
+    plugin('@capacitor/file-transfer'),
+    plugin('@capacitor/inappbrowser', { minSdk: 26 }),
+  ];
+  const reason = (api: string, code: string) =>
+    `<dict><key>NSPrivacyAccessedAPIType</key><string>${api}</string>
+     <key>NSPrivacyAccessedAPITypeReasons</key><array><string>${code}</string></array></dict>`;
+  const good: NativeFiles = {
+    config: { appId: 'tw.edu.zirn.campus', appName: '校園' },
+    variablesGradle: 'ext {\n    minSdkVersion = 26\n    compileSdkVersion = 35\n}',
+    appGradle: 'defaultConfig {\n        applicationId "tw.edu.zirn.campus"\n}',
+    androidManifest: [
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+      'READ_EXTERNAL_STORAGE',
+      'WRITE_EXTERNAL_STORAGE',
+    ]
+      .map((p) => `<uses-permission android:name="android.permission.${p}" />`)
+      .join('\n'),
+    androidStrings: '<string name="app_name">校園</string>',
+    podfile: "platform :ios, '14.0'",
+    infoPlist: `<key>CFBundleDisplayName</key>
+	<string>校園</string>
+	<key>NSLocationAlwaysAndWhenInUseUsageDescription</key>
+	<string>地圖會標示您的位置。</string>
+	<key>NSLocationWhenInUseUsageDescription</key>
+	<string>地圖會標示您的位置。</string>`,
+    pbxproj: `PRODUCT_BUNDLE_IDENTIFIER = tw.edu.zirn.campus;
+    PRODUCT_BUNDLE_IDENTIFIER = tw.edu.zirn.campus;
+    5C1 /* PrivacyInfo.xcprivacy in Resources */,`,
+    privacyManifest: `<array>${reason('NSPrivacyAccessedAPICategoryFileTimestamp', 'C617.1')}${reason(
+      'NSPrivacyAccessedAPICategoryUserDefaults',
+      'CA92.1',
+    )}</array>`,
+  };
+
+  it('finds nothing in projects that have them', () => {
+    expect(settingsProblems(plugins, good)).toEqual([]);
+  });
+
+  it.each<[string, Partial<NativeFiles>, RegExp]>([
+    [
+      "Android's default minSdk",
+      { variablesGradle: 'minSdkVersion = 23' },
+      /minSdkVersion is 23; @capacitor\/inappbrowser needs at least 26/,
+    ],
+    [
+      'no fine location permission',
+      { androidManifest: good.androidManifest.replace(/.*ACCESS_FINE_LOCATION.*/, '') },
+      /lacks android.permission.ACCESS_FINE_LOCATION \(@capacitor\/geolocation\)/,
+    ],
+    [
+      'no storage permission for downloads on Android 8 to 10',
+      { androidManifest: good.androidManifest.replace(/.*WRITE_EXTERNAL_STORAGE.*/, '') },
+      /lacks android.permission.WRITE_EXTERNAL_STORAGE \(@capacitor\/file-transfer\)/,
+    ],
+    [
+      'a location text in English',
+      { infoPlist: good.infoPlist.replace(/地圖會標示您的位置。(?=<\/string>\s*$)/, 'Shows your position.') },
+      /lacks a Traditional Chinese NSLocationWhenInUseUsageDescription/,
+    ],
+    [
+      'no privacy manifest',
+      { privacyManifest: null },
+      /PrivacyInfo.xcprivacy is missing; @capacitor\/filesystem, @capacitor\/preferences require it/,
+    ],
+    [
+      'a privacy entry without a reason',
+      {
+        privacyManifest: `${reason('NSPrivacyAccessedAPICategoryFileTimestamp', 'C617.1')}
+          <dict><key>NSPrivacyAccessedAPIType</key><string>NSPrivacyAccessedAPICategoryUserDefaults</string>
+          <key>NSPrivacyAccessedAPITypeReasons</key><array></array></dict>`,
+      },
+      /lacks NSPrivacyAccessedAPICategoryUserDefaults with a reason \(@capacitor\/preferences\)/,
+    ],
+    [
+      'a privacy manifest the Xcode project leaves out',
+      { pbxproj: good.pbxproj.replace(/.*in Resources.*/, '') },
+      /not among the resources of the Xcode project/,
+    ],
+    [
+      'another Android application id',
+      { appGradle: 'applicationId "com.getcapacitor.myapp"' },
+      /applicationId is com.getcapacitor.myapp, not tw.edu.zirn.campus/,
+    ],
+    [
+      'another iOS bundle id in one configuration',
+      { pbxproj: good.pbxproj.replace('tw.edu.zirn.campus;', 'io.ionic.starter;') },
+      /bundle identifier is io.ionic.starter, tw.edu.zirn.campus/,
+    ],
+    ['another Android name', { androidStrings: '<string name="app_name">App</string>' }, /app_name is App/],
+    [
+      'another iOS name',
+      { infoPlist: good.infoPlist.replace('<string>校園</string>', '<string>App</string>') },
+      /CFBundleDisplayName is App/,
+    ],
+    [
+      'an iOS version below a plugin’s',
+      { podfile: "platform :ios, '13.0'" },
+      /deploys to iOS 13.0; a plugin needs 14.0/,
+    ],
+  ])('reports %s', (_name, change, expected) => {
+    const problems = settingsProblems(plugins, { ...good, ...change });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(expected);
+  });
+
+  it('asks nothing of a plugin the app does not have', () => {
+    const only = [plugin('@capacitor/network')];
+    const bare = { androidManifest: '', infoPlist: '<key>CFBundleDisplayName</key><string>校園</string>' };
+    expect(settingsProblems(only, { ...good, ...bare, privacyManifest: null })).toEqual([]);
+  });
+});
+
+describe('drift and pictures', () => {
+  it('names changed, added and removed files', () => {
+    const before = new Map([
+      ['android/a', '1'],
+      ['android/b', '2'],
+      ['ios/c', '3'],
+    ]);
+    const after = new Map([
+      ['android/a', '1'],
+      ['android/b', '9'],
+      ['ios/d', '4'],
+    ]);
+    expect(changedFiles(before, after)).toEqual(['android/b', 'ios/c', 'ios/d']);
+    expect(changedFiles(before, new Map(before))).toEqual([]);
+  });
+
+  /** The first 26 bytes of a PNG: signature, IHDR length and type, width, height, bit depth, colour type. */
+  function pngHeader(width: number, height: number, colourType: number): Buffer {
+    const b = Buffer.alloc(33);
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(b, 0);
+    b.writeUInt32BE(13, 8);
+    b.write('IHDR', 12, 'latin1');
+    b.writeUInt32BE(width, 16);
+    b.writeUInt32BE(height, 20);
+    b[24] = 8;
+    b[25] = colourType;
+    return b;
+  }
+
+  it.each<[string, Map<string, Buffer>, Buffer | null, RegExp[]]>([
+    [
+      'our own pictures and an opaque icon',
+      new Map([['android/icon.png', Buffer.from('ours')]]),
+      pngHeader(1024, 1024, 2),
+      [],
+    ],
+    [
+      'a stock picture left in place',
+      new Map([['android/icon.png', Buffer.from('stock')]]),
+      pngHeader(1024, 1024, 2),
+      [/stock pictures: android\/icon.png/],
+    ],
+    ['an icon with alpha', new Map(), pngHeader(1024, 1024, 6), [/alpha channel/]],
+    ['a small icon', new Map(), pngHeader(512, 512, 2), [/512×512, not 1024×1024/]],
+    ['no icon', new Map(), null, [/icon is missing/]],
+  ])('%s', (_name, ours, icon, expected) => {
+    const templates = new Map([['android/icon.png', Buffer.from('stock')]]);
+    const problems = pictureProblems(ours, templates, icon);
+    expect(problems).toHaveLength(expected.length);
+    expected.forEach((re, i) => expect(problems[i]).toMatch(re));
+  });
+});

@@ -1,0 +1,445 @@
+/**
+ * Checks the committed Android and iOS projects against this checkout, without an SDK: runs `cap sync`
+ * and fails when it changed a committed file, when the plugin lists of package.json, the projects and
+ * the phone adapters (src/platform/native) disagree, or when a setting the plugins need is missing.
+ * Needs the web build in dist/ (`npm run build`). Everything is derived from package.json and the
+ * installed plugins, so a newly added plugin is checked without touching this file.
+ */
+import { createHash } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface PluginInfo {
+  name: string;
+  android: boolean;
+  ios: boolean;
+  /** The minSdkVersion its Android library falls back to, when it names one. */
+  minSdk: number | null;
+  /** The iOS version its podspec deploys to, when it names one. */
+  iosTarget: string | null;
+}
+
+/** The app's Capacitor plugins: dependencies whose package declares native code for a platform. */
+export function capacitorPlugins(
+  pkg: { dependencies?: Record<string, string>; devDependencies?: Record<string, string> },
+  read: (name: string, file: string) => string | null,
+): PluginInfo[] {
+  const names = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies }).sort();
+  const plugins: PluginInfo[] = [];
+  for (const name of names) {
+    const manifest = read(name, 'package.json');
+    if (!manifest) continue;
+    const cap = (JSON.parse(manifest) as { capacitor?: { android?: unknown; ios?: unknown } }).capacitor;
+    if (!cap || (!cap.android && !cap.ios)) continue;
+    const gradle = read(name, 'android/build.gradle') ?? '';
+    const minSdk = /minSdkVersion\s+project\.hasProperty\('minSdkVersion'\)\s*\?[^:]*:\s*(\d+)/.exec(
+      gradle,
+    )?.[1];
+    const podspecName = cap.ios ? podspecOf(name, read) : null;
+    const iosTarget = podspecName ? /deployment_target\s*=\s*'([\d.]+)'/.exec(podspecName)?.[1] : undefined;
+    plugins.push({
+      name,
+      android: Boolean(cap.android),
+      ios: Boolean(cap.ios),
+      minSdk: minSdk ? Number(minSdk) : null,
+      iosTarget: iosTarget ?? null,
+    });
+  }
+  return plugins;
+}
+
+function podspecOf(name: string, read: (name: string, file: string) => string | null): string | null {
+  const listing = read(name, '');
+  if (listing === null) return null;
+  const file = listing.split('\n').find((f) => f.endsWith('.podspec'));
+  return file ? read(name, file) : null;
+}
+
+/** Packages the Podfile takes from node_modules, Capacitor's own pods left out. */
+export function podfilePlugins(podfile: string): string[] {
+  const found = [...podfile.matchAll(/:path\s*=>\s*'\.\.\/\.\.\/node_modules\/((?:@[^/']+\/)?[^/']+)'/g)].map(
+    (m) => m[1] as string,
+  );
+  return unique(found.filter((name) => name !== '@capacitor/ios'));
+}
+
+/** Packages of Android's generated plugin list (assets/capacitor.plugins.json). */
+export function androidPluginJson(json: string): string[] {
+  const entries = JSON.parse(json) as Array<{ pkg?: unknown }>;
+  return unique(entries.map((e) => String(e.pkg)));
+}
+
+/** Packages whose Android library capacitor.settings.gradle includes, Capacitor's own left out. */
+export function androidSettingsPlugins(gradle: string): string[] {
+  const found = [...gradle.matchAll(/new File\('\.\.\/node_modules\/((?:@[^/']+\/)?[^/']+)\//g)].map(
+    (m) => m[1] as string,
+  );
+  return unique(found.filter((name) => name !== '@capacitor/android'));
+}
+
+/**
+ * Packages a source loads at run time (static or dynamic imports; `import type` loads nothing).
+ * Relative imports are left out.
+ */
+export function importedPackages(source: string): string[] {
+  const code = source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:])\/\/.*$/gm, '$1');
+  const specs = [
+    ...[...code.matchAll(/\bimport\s+(?!type\b)[^'"();]*?\bfrom\s*['"]([^'"]+)['"]/g)].map((m) => m[1]),
+    ...[...code.matchAll(/\bimport\s*['"]([^'"]+)['"]/g)].map((m) => m[1]),
+    ...[...code.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g)].map((m) => m[1]),
+  ] as string[];
+  return unique(
+    specs
+      .filter((s) => !s.startsWith('.') && !s.startsWith('/'))
+      .map((s) =>
+        s
+          .split('/')
+          .slice(0, s.startsWith('@') ? 2 : 1)
+          .join('/'),
+      ),
+  );
+}
+
+export interface PluginLists {
+  plugins: PluginInfo[];
+  androidJson: string[];
+  androidSettings: string[];
+  podfile: string[];
+  /** Capacitor plugins imported by the phone adapters. */
+  adapters: string[];
+}
+
+export function pluginListProblems(lists: PluginLists): string[] {
+  const problems: string[] = [];
+  const compare = (what: string, expected: string[], actual: string[], fix: string) => {
+    const missing = expected.filter((n) => !actual.includes(n));
+    const extra = actual.filter((n) => !expected.includes(n));
+    if (missing.length) problems.push(`${what} lacks ${missing.join(', ')} (${fix})`);
+    if (extra.length) problems.push(`${what} has ${extra.join(', ')}, which package.json does not (${fix})`);
+  };
+  const android = lists.plugins.filter((p) => p.android).map((p) => p.name);
+  const ios = lists.plugins.filter((p) => p.ios).map((p) => p.name);
+  const sync = 'run npx cap sync and commit android/ and ios/';
+  compare('Android plugin list (capacitor.plugins.json)', android, lists.androidJson, sync);
+  compare('android/capacitor.settings.gradle', android, lists.androidSettings, sync);
+  compare('ios/App/Podfile', ios, lists.podfile, sync);
+  const unused = lists.plugins.map((p) => p.name).filter((n) => !lists.adapters.includes(n));
+  if (unused.length) {
+    problems.push(
+      `no adapter in src/platform/native uses ${unused.join(', ')}: use it there or remove it from package.json`,
+    );
+  }
+  const unlisted = lists.adapters.filter((n) => !lists.plugins.some((p) => p.name === n));
+  if (unlisted.length) {
+    problems.push(`src/platform/native imports ${unlisted.join(', ')}, which package.json does not list`);
+  }
+  return problems;
+}
+
+/** The native project files the settings check reads. */
+export interface NativeFiles {
+  config: { appId: string; appName: string };
+  variablesGradle: string;
+  appGradle: string;
+  androidManifest: string;
+  androidStrings: string;
+  podfile: string;
+  infoPlist: string;
+  pbxproj: string;
+  /** null when ios/App/App/PrivacyInfo.xcprivacy is missing. */
+  privacyManifest: string | null;
+}
+
+/** What a plugin needs from the projects beyond what `cap add` writes. */
+interface Needs {
+  androidPermissions?: string[];
+  /** Info.plist keys whose text the user reads: present, and in Traditional Chinese. */
+  usageTexts?: string[];
+  /** Required-reason API categories of the privacy manifest. */
+  privacyApis?: string[];
+}
+
+const NEEDS: Readonly<Record<string, Needs>> = {
+  '@capacitor/geolocation': {
+    androidPermissions: [
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+    ],
+    usageTexts: ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'],
+  },
+  // Downloads ask for storage on Android 8 to 10, and fail unless the manifest names it.
+  '@capacitor/file-transfer': {
+    androidPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+  },
+  '@capacitor/filesystem': { privacyApis: ['NSPrivacyAccessedAPICategoryFileTimestamp'] },
+  '@capacitor/preferences': { privacyApis: ['NSPrivacyAccessedAPICategoryUserDefaults'] },
+};
+
+/** A plist's string value of key, or null. */
+function plistString(plist: string, key: string): string | null {
+  const m = new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist);
+  return m ? (m[1] as string) : null;
+}
+
+const HAN = /[\u4e00-\u9fff]/;
+
+/** A privacy manifest entry for an API category with at least one reason. */
+function privacyEntry(api: string): RegExp {
+  return new RegExp(
+    `<string>${api}</string>\\s*<key>NSPrivacyAccessedAPITypeReasons</key>\\s*<array>\\s*<string>[^<]+</string>`,
+  );
+}
+
+export function settingsProblems(plugins: PluginInfo[], files: NativeFiles): string[] {
+  const problems: string[] = [];
+  const names = plugins.map((p) => p.name);
+
+  const requiredSdk = Math.max(0, ...plugins.filter((p) => p.android).map((p) => p.minSdk ?? 0));
+  const minSdk = Number(/minSdkVersion\s*=\s*(\d+)/.exec(files.variablesGradle)?.[1] ?? NaN);
+  if (!(minSdk >= requiredSdk)) {
+    const needing = plugins.filter((p) => (p.minSdk ?? 0) === requiredSdk).map((p) => p.name);
+    problems.push(
+      `android/variables.gradle minSdkVersion is ${minSdk}; ${needing.join(', ')} ${needing.length > 1 ? 'need' : 'needs'} at least ${requiredSdk}`,
+    );
+  }
+  const iosNeeded = plugins.map((p) => p.iosTarget).filter((t): t is string => t !== null);
+  const platform = /platform\s+:ios,\s*'([\d.]+)'/.exec(files.podfile)?.[1];
+  for (const target of iosNeeded) {
+    if (!platform || compareVersions(platform, target) < 0) {
+      problems.push(`ios/App/Podfile deploys to iOS ${platform ?? '(none)'}; a plugin needs ${target}`);
+      break;
+    }
+  }
+
+  const privacyNeeded = new Set<string>();
+  for (const name of names) {
+    const needs = NEEDS[name];
+    if (!needs) continue;
+    for (const permission of needs.androidPermissions ?? []) {
+      if (!files.androidManifest.includes(`android:name="${permission}"`)) {
+        problems.push(`AndroidManifest.xml lacks ${permission} (${name})`);
+      }
+    }
+    for (const key of needs.usageTexts ?? []) {
+      const text = plistString(files.infoPlist, key);
+      if (!text || !HAN.test(text)) problems.push(`Info.plist lacks a Traditional Chinese ${key} (${name})`);
+    }
+    for (const api of needs.privacyApis ?? []) {
+      if (files.privacyManifest === null) privacyNeeded.add(name);
+      else if (!privacyEntry(api).test(files.privacyManifest)) {
+        problems.push(`ios/App/App/PrivacyInfo.xcprivacy lacks ${api} with a reason (${name})`);
+      }
+    }
+  }
+  if (privacyNeeded.size) {
+    problems.push(
+      `ios/App/App/PrivacyInfo.xcprivacy is missing; ${[...privacyNeeded].join(', ')} require it`,
+    );
+  }
+  if (files.privacyManifest !== null && !/PrivacyInfo\.xcprivacy in Resources \*\/,/.test(files.pbxproj)) {
+    problems.push(
+      'PrivacyInfo.xcprivacy is not among the resources of the Xcode project, so the app ships without it',
+    );
+  }
+
+  const { appId, appName } = files.config;
+  const applicationId = /applicationId\s+"([^"]+)"/.exec(files.appGradle)?.[1];
+  if (applicationId !== appId)
+    problems.push(`android/app/build.gradle applicationId is ${applicationId}, not ${appId}`);
+  const bundleIds = unique(
+    [...files.pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1] as string),
+  );
+  if (bundleIds.length !== 1 || bundleIds[0] !== appId) {
+    problems.push(
+      `the Xcode project's bundle identifier is ${bundleIds.join(', ') || '(none)'}, not ${appId}`,
+    );
+  }
+  const label = /<string name="app_name">([^<]*)<\/string>/.exec(files.androidStrings)?.[1];
+  if (label !== appName) problems.push(`Android app_name is ${label}, not ${appName}`);
+  const displayName = plistString(files.infoPlist, 'CFBundleDisplayName');
+  if (displayName !== appName)
+    problems.push(`Info.plist CFBundleDisplayName is ${displayName}, not ${appName}`);
+  return problems;
+}
+
+function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map(Number);
+  const pb = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) return d;
+  }
+  return 0;
+}
+
+/** Files whose content differs between two snapshots (path → hash), added and removed ones included. */
+export function changedFiles(before: Map<string, string>, after: Map<string, string>): string[] {
+  const paths = unique([...before.keys(), ...after.keys()]);
+  return paths.filter((p) => before.get(p) !== after.get(p));
+}
+
+/**
+ * Pictures that are still the ones Capacitor's templates ship (same path, same bytes), and an iOS
+ * icon that App Store would refuse (an alpha channel, or not 1024 pixels square).
+ */
+export function pictureProblems(
+  ours: Map<string, Buffer>,
+  templates: Map<string, Buffer>,
+  iosIcon: Buffer | null,
+): string[] {
+  const problems: string[] = [];
+  const stock = [...templates].filter(([path, bytes]) => ours.get(path)?.equals(bytes)).map(([path]) => path);
+  if (stock.length) problems.push(`still Capacitor's stock pictures: ${stock.join(', ')}`);
+  if (!iosIcon) problems.push('the iOS app icon is missing');
+  else {
+    const width = iosIcon.readUInt32BE(16);
+    const height = iosIcon.readUInt32BE(20);
+    const colourType = iosIcon[25];
+    if (width !== 1024 || height !== 1024)
+      problems.push(`the iOS app icon is ${width}×${height}, not 1024×1024`);
+    if (colourType !== 2 && colourType !== 0) problems.push('the iOS app icon has an alpha channel');
+  }
+  return problems;
+}
+
+function unique(values: string[]): string[] {
+  return [...new Set(values)].sort();
+}
+
+// ---- running it on this checkout --------------------------------------------------------------
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const IOS_ICON = 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png';
+
+function run(command: string, args: string[]): string {
+  return execFileSync(command, args, { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+}
+
+function text(path: string): string {
+  return readFileSync(join(ROOT, path), 'utf8');
+}
+
+/** Every file of android/ and ios/ that git would commit, by content hash. */
+function snapshot(): Map<string, string> {
+  const files = run('git', ['ls-files', '-co', '--exclude-standard', '--', 'android', 'ios'])
+    .split('\n')
+    .filter(Boolean);
+  const hashes = new Map<string, string>();
+  for (const file of files) {
+    const path = join(ROOT, file);
+    hashes.set(
+      file,
+      existsSync(path) ? createHash('sha256').update(readFileSync(path)).digest('hex') : 'gone',
+    );
+  }
+  return hashes;
+}
+
+/** The pictures of Capacitor's project templates, by their path in our projects. */
+function templatePictures(): Map<string, Buffer> {
+  const assets = join(ROOT, 'node_modules/@capacitor/cli/assets');
+  const pictures = new Map<string, Buffer>();
+  const dir = mkdtempSync(join(tmpdir(), 'cap-templates-'));
+  try {
+    for (const [archive, into] of [
+      ['android-template.tar.gz', 'android'],
+      ['ios-pods-template.tar.gz', 'ios'],
+    ] as const) {
+      const out = join(dir, into);
+      execFileSync('mkdir', ['-p', out]);
+      execFileSync('tar', ['-xzf', join(assets, archive), '-C', out]);
+      for (const file of walk(out)) {
+        if (file.endsWith('.png')) pictures.set(`${into}/${relative(out, file)}`, readFileSync(file));
+      }
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return pictures;
+}
+
+function walk(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)],
+  );
+}
+
+function readPackage(name: string, file: string): string | null {
+  const dir = join(ROOT, 'node_modules', name);
+  if (file === '') return existsSync(dir) ? readdirSync(dir).join('\n') : null;
+  const path = join(dir, file);
+  return existsSync(path) ? readFileSync(path, 'utf8') : null;
+}
+
+function main(): void {
+  if (!existsSync(join(ROOT, 'dist/index.html'))) {
+    console.error('native check: no web build in dist/; run npm run build first.');
+    process.exit(1);
+  }
+  const before = snapshot();
+  run('npx', ['cap', 'sync']);
+  const drift = changedFiles(before, snapshot());
+
+  const pkg = JSON.parse(text('package.json')) as Parameters<typeof capacitorPlugins>[0];
+  const plugins = capacitorPlugins(pkg, readPackage);
+  const nativeDir = join(ROOT, 'src/platform/native');
+  const adapters = unique(
+    readdirSync(nativeDir)
+      .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+      .flatMap((f) => importedPackages(readFileSync(join(nativeDir, f), 'utf8'))),
+  ).filter((name) => plugins.some((p) => p.name === name) || !(name in (pkg.dependencies ?? {})));
+  const config = JSON.parse(
+    text('android/app/src/main/assets/capacitor.config.json'),
+  ) as NativeFiles['config'];
+  const privacyPath = join(ROOT, 'ios/App/App/PrivacyInfo.xcprivacy');
+
+  const ours = new Map<string, Buffer>();
+  const templates = templatePictures();
+  for (const path of templates.keys()) {
+    if (existsSync(join(ROOT, path))) ours.set(path, readFileSync(join(ROOT, path)));
+  }
+
+  const problems = [
+    ...drift.map((f) => `cap sync changed ${f}: run npx cap sync and commit android/ and ios/`),
+    ...pluginListProblems({
+      plugins,
+      androidJson: androidPluginJson(text('android/app/src/main/assets/capacitor.plugins.json')),
+      androidSettings: androidSettingsPlugins(text('android/capacitor.settings.gradle')),
+      podfile: podfilePlugins(text('ios/App/Podfile')),
+      adapters,
+    }),
+    ...settingsProblems(plugins, {
+      config,
+      variablesGradle: text('android/variables.gradle'),
+      appGradle: text('android/app/build.gradle'),
+      androidManifest: text('android/app/src/main/AndroidManifest.xml'),
+      androidStrings: text('android/app/src/main/res/values/strings.xml'),
+      podfile: text('ios/App/Podfile'),
+      infoPlist: text('ios/App/App/Info.plist'),
+      pbxproj: text('ios/App/App.xcodeproj/project.pbxproj'),
+      privacyManifest: existsSync(privacyPath) ? readFileSync(privacyPath, 'utf8') : null,
+    }),
+    ...pictureProblems(
+      ours,
+      templates,
+      existsSync(join(ROOT, IOS_ICON)) ? readFileSync(join(ROOT, IOS_ICON)) : null,
+    ),
+  ];
+  if (problems.length) {
+    console.error(`native projects: ${problems.length} problem(s)`);
+    for (const p of problems) console.error(`  - ${p}`);
+    process.exit(1);
+  }
+  console.log(
+    `native projects: in step with cap sync; ${plugins.length} plugins listed alike in package.json, ` +
+      `Android, the Podfile and the adapters; settings and pictures in place.`,
+  );
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();
