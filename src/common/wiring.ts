@@ -8,6 +8,7 @@ import { Utils } from './utils';
 import { Device } from './device';
 import { Session } from './session';
 import { AppRepository } from '../repositories/app-repository';
+import { createListKeeper } from '../repositories/list-keeper';
 import { AppCtrl } from '../controllers/app-controller';
 
 /** What differs between the app and the controller tests: the ports and the outward-facing services. */
@@ -20,6 +21,8 @@ export interface WiringParts {
   fileHandler: (deps: { modal: ModalService; utils: Utils; device: Device }) => FileHandlerService;
   /** The clock of the helpers and the shell; the real one unless a test sets it. */
   now?: () => Date;
+  /** Keep copies of the lists in the local store (the app does; controller tests mostly do not). */
+  keepLists?: boolean;
 }
 
 export type WiredServices = Services & { appCtrl: AppCtrl };
@@ -37,7 +40,10 @@ export function wireServices(parts: WiringParts): WiredServices {
   const utils = new Utils(store, parts.now);
   const device = new Device(platform.device);
   const session = new Session({ store, state, events });
-  const appRepository = new AppRepository(api, utils, () => session.userId);
+  const keeper = parts.keepLists === false ? null : createListKeeper(store);
+  const appRepository = new AppRepository(api, utils, () => session.userId, keeper);
+  // Before the first screen: a start without a connection shows the lists of the last visit.
+  appRepository.restore();
   session.onForget(() => appRepository.forgetPersonal());
   const modal = parts.modal(device);
   const fileHandler = parts.fileHandler({ modal, utils, device });

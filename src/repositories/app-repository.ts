@@ -13,6 +13,7 @@ import type {
   WebsiteGroup,
 } from '../api/records';
 import type { Utils } from '../common/utils';
+import type { ListKeeper } from './list-keeper';
 
 /** The record list of each kind, by the name of its field. */
 export interface RepositoryLists {
@@ -140,12 +141,41 @@ export class AppRepository {
   /** Grows at each forgetting; personal answers of an older round are dropped. */
   private round = 0;
 
+  /** Copies waiting to be written, by slot; written after the screens have applied the answer. */
+  private readonly toKeep = new Map<string, { list: unknown[]; round: number }>();
+  private keeping: ReturnType<typeof setTimeout> | null = null;
+
   constructor(
     private readonly api: CampusApi,
     private readonly utils: RepositoryUtils,
     /** The signed-in student, under whom personal lists are kept. */
     private readonly student: () => string | null = () => null,
+    /** Copies of the lists on the phone; none in tests that do not ask for them. */
+    private readonly keeper: ListKeeper | null = null,
   ) {}
+
+  /**
+   * Fills the lists from the copies kept on the phone (at start-up, before the first screen): public
+   * lists for everyone, personal ones only the signed-in student's; any other student's are dropped.
+   * A restored list is held like a loaded one, so a screen shows it at once, without a loading message,
+   * and a failed load falls back to it; the next good load replaces it.
+   */
+  restore(): void {
+    if (!this.keeper) return;
+    const student = this.student() ?? '';
+    for (const slot of this.keeper.slots()) {
+      const kind = slot.split('|', 1)[0] as RepositoryKind;
+      if (!Object.hasOwn(REPOSITORY_KINDS, kind)) continue;
+      if (isPersonalKind(kind) && !slot.startsWith(`${kind}|${student}|`)) {
+        this.keeper.drop((s) => s === slot);
+        continue;
+      }
+      const list = this.keeper.read(slot);
+      if (!list || this.held.has(slot)) continue;
+      this.held.set(slot, { list, seq: 0 });
+      this.setField(kind, slot, list, 0);
+    }
+  }
 
   /** The signed-in student's semester scores last loaded, or null. */
   get grades(): SemesterScore[] | null {
@@ -167,9 +197,13 @@ export class AppRepository {
     return (this.held.get(this.slot(kind, term))?.list ?? null) as RepositoryLists[K] | null;
   }
 
-  /** Drops every personal list and their stamps; answers still under way for them are not kept. */
+  /** Drops every personal list, its kept copy and its stamp; answers still under way are not kept. */
   forgetPersonal(): void {
     this.round += 1;
+    for (const slot of [...this.toKeep.keys()]) {
+      if (isPersonalKind(slot.split('|', 1)[0] as RepositoryKind)) this.toKeep.delete(slot);
+    }
+    this.keeper?.drop((slot) => isPersonalKind(slot.split('|', 1)[0] as RepositoryKind));
     for (const slot of [...this.held.keys()]) {
       if (isPersonalKind(slot.split('|', 1)[0] as RepositoryKind)) this.held.delete(slot);
     }
@@ -289,6 +323,7 @@ export class AppRepository {
           this.held.set(slot, { list, seq });
           this.setField(kind, slot, list, order);
           this.stamp(spec.key);
+          this.keep(slot, list, round);
         }
         resolve({ list, status: 'fresh' });
       };
@@ -316,7 +351,8 @@ export class AppRepository {
   private setField(kind: RepositoryKind, slot: string, list: unknown[], order: number): void {
     if (isPersonalKind(kind)) {
       // The fields name the list of the most recently started successful load, whatever its term.
-      if ((this.latest.get(kind)?.order ?? 0) < order) this.latest.set(kind, { slot, order });
+      const current = this.latest.get(kind);
+      if (!current || current.order < order) this.latest.set(kind, { slot, order });
       return;
     }
     (this as unknown as Record<PublicKind, unknown[] | null>)[kind] = list;
@@ -326,6 +362,30 @@ export class AppRepository {
     const slot = this.latest.get(kind)?.slot;
     if (slot === undefined || !slot.startsWith(`${kind}|${this.student() ?? ''}|`)) return null;
     return (this.held.get(slot)?.list ?? null) as RepositoryLists[K] | null;
+  }
+
+  /**
+   * Keeps a copy of a delivered list on the phone, once the screens have had the answer: writing a long
+   * list must not hold up its display. A copy of a student who has signed out since is never written.
+   */
+  private keep(slot: string, list: unknown[], round: number): void {
+    if (!this.keeper) return;
+    this.toKeep.set(slot, { list, round });
+    this.keeping ??= setTimeout(() => {
+      this.keeping = null;
+      const pending = [...this.toKeep.entries()];
+      this.toKeep.clear();
+      for (const [target, copy] of pending) {
+        const personal = isPersonalKind(target.split('|', 1)[0] as RepositoryKind);
+        if (personal && copy.round !== this.round) continue;
+        try {
+          this.keeper?.write(target, copy.list);
+        } catch (failure) {
+          // A full store loses the copy, never the list on screen.
+          console.warn(`appRepository: could not keep a copy of ${target}`, failure);
+        }
+      }
+    }, 0);
   }
 
   private stamp(key: string): void {

@@ -53,6 +53,8 @@ export interface TestServiceOptions {
   /** Entries the local store holds before anything is made (a stored user, say). */
   stored?: Record<string, string>;
   now?: () => Date;
+  /** Keep copies of the lists in the fake store, as the app does. */
+  keepLists?: boolean;
 }
 
 /**
@@ -73,6 +75,7 @@ export function makeTestServices(options: TestServiceOptions = {}): TestServices
     modal: () => modal,
     fileHandler: () => fileHandler,
     now: options.now,
+    keepLists: options.keepLists ?? false,
   });
   return {
     ...services,

@@ -1,0 +1,139 @@
+import type { LocalStore } from '../platform/ports';
+
+/**
+ * Copies of the delivered lists kept on the phone, so that a start without a connection shows the last
+ * lists at once. They live in the local store (on the phone: the preferences, read before the first
+ * screen), one entry per list, never in the browser's cache.
+ *
+ * Bounds: a copy holds at most `maxChars` characters of JSON (a longer list keeps its first records
+ * that fit, newest bulletins first; see `order`), and at most `maxTermsPerKind` terms of each term-bound
+ * kind are kept, the most recently written. So however long a list grows, reading the copies at start-up
+ * stays quick and the store keeps room for the session.
+ */
+export interface ListKeeper {
+  /** The kept list of a slot, or null when there is none or it cannot be read (it is dropped then). */
+  read(slot: string): unknown[] | null;
+  /** Keeps a copy of a delivered list, replacing the slot's earlier copy. */
+  write(slot: string, list: readonly unknown[]): void;
+  /** Drops the copies of the slots that match. */
+  drop(matches: (slot: string) => boolean): void;
+  /** The slots that have a copy. */
+  slots(): string[];
+}
+
+export const KEPT_FORMAT = 1;
+const PREFIX = 'kept:';
+const INDEX_KEY = 'kept-index';
+
+export interface KeeperOptions {
+  maxChars?: number;
+  maxTermsPerKind?: number;
+  /** Orders a list before it is cut to the bound, the records to keep first (by slot's kind). */
+  order?: (slot: string, list: readonly unknown[]) => readonly unknown[];
+}
+
+interface KeptEntry {
+  v: number;
+  slot: string;
+  list: unknown[];
+}
+
+function isRecordList(value: unknown): value is unknown[] {
+  return Array.isArray(value) && value.every((entry) => typeof entry === 'object' && entry !== null);
+}
+
+/** The kind of a slot: "bulletins", or "timetable" of "timetable|s1|104-1". */
+export function kindOfSlot(slot: string): string {
+  return slot.split('|', 1)[0] ?? slot;
+}
+
+/** Newest bulletins first, when a list must be cut; every other kind keeps its delivered order. */
+export function keepFirst(slot: string, list: readonly unknown[]): readonly unknown[] {
+  if (kindOfSlot(slot) !== 'bulletins') return list;
+  const at = (entry: unknown): number => {
+    const value = Date.parse(String((entry as { startAt?: unknown }).startAt ?? ''));
+    return Number.isNaN(value) ? -Infinity : value;
+  };
+  return [...list].sort((a, b) => at(b) - at(a));
+}
+
+export function createListKeeper(store: LocalStore, options: KeeperOptions = {}): ListKeeper {
+  const maxChars = options.maxChars ?? 256 * 1024;
+  const maxTerms = options.maxTermsPerKind ?? 3;
+  const order = options.order ?? keepFirst;
+
+  /** Slots with a copy, oldest write first. */
+  const readIndex = (): string[] => {
+    try {
+      const value: unknown = JSON.parse(store.get(INDEX_KEY) ?? '[]');
+      return Array.isArray(value) ? value.filter((slot): slot is string => typeof slot === 'string') : [];
+    } catch {
+      return [];
+    }
+  };
+  const writeIndex = (slots: string[]): void => store.set(INDEX_KEY, JSON.stringify(slots));
+
+  const remove = (slot: string): void => store.remove(PREFIX + slot);
+
+  /**
+   * The copy's JSON within the bound: the whole list when it fits; otherwise the records that come first
+   * in keeping order, as many as fit, in their delivered order. Each record is written once, and no
+   * more of a long list than fits.
+   */
+  const fitted = (slot: string, list: readonly unknown[]): string => {
+    const head = `{"v":${KEPT_FORMAT},"slot":${JSON.stringify(slot)},"list":[`;
+    const budget = maxChars - head.length - 2;
+    const ordered = order(slot, list);
+    const position = new Map<unknown, number>(list.map((record, at) => [record, at]));
+    const kept: Array<{ at: number; text: string }> = [];
+    let size = 0;
+    for (const record of ordered) {
+      const text = JSON.stringify(record);
+      if (size + text.length + 1 > budget) break;
+      kept.push({ at: position.get(record) ?? 0, text });
+      size += text.length + 1;
+    }
+    kept.sort((a, b) => a.at - b.at);
+    return `${head}${kept.map((k) => k.text).join(',')}]}`;
+  };
+
+  return {
+    read(slot) {
+      const text = store.get(PREFIX + slot);
+      if (text === null) return null;
+      try {
+        const entry = JSON.parse(text) as Partial<KeptEntry> | null;
+        if (entry?.v === KEPT_FORMAT && entry.slot === slot && isRecordList(entry.list)) return entry.list;
+      } catch {
+        // Unreadable: dropped below, never shown in part.
+      }
+      console.warn(`dropping an unreadable kept copy of ${slot}`);
+      remove(slot);
+      writeIndex(readIndex().filter((s) => s !== slot));
+      return null;
+    },
+
+    write(slot, list) {
+      let index = readIndex().filter((s) => s !== slot);
+      store.set(PREFIX + slot, fitted(slot, list));
+      index.push(slot);
+      // Term-bound kinds keep their newest terms only.
+      if (slot.includes('|')) {
+        const kind = kindOfSlot(slot);
+        const sameKind = index.filter((s) => s.includes('|') && kindOfSlot(s) === kind);
+        const excess = sameKind.slice(0, Math.max(0, sameKind.length - maxTerms));
+        for (const old of excess) remove(old);
+        index = index.filter((s) => !excess.includes(s));
+      }
+      writeIndex(index);
+    },
+
+    drop(matches) {
+      const index = readIndex();
+      for (const slot of index) if (matches(slot)) remove(slot);
+      writeIndex(index.filter((slot) => !matches(slot)));
+    },
+
+    slots: readIndex,
+  };
+}
