@@ -40,6 +40,8 @@ export interface FaultSpec {
   body?: 'non-json' | 'malformed';
   /** Destroy the connection instead of answering. */
   drop?: boolean;
+  /** Headers on the answer; a list sends the header once per value. */
+  headers?: Record<string, string | string[]>;
   /** How many requests the fault hits; until the next reset when left out. */
   times?: number;
 }
@@ -82,6 +84,21 @@ export { expect };
 /** The page Ionic shows now (it keeps earlier pages of the stack in the document, hidden). */
 export function shown(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden)').filter({ visible: true }).last();
+}
+
+/**
+ * Pulls the shown list down by a finger drag from y and lets go: far enough to refresh, short of the
+ * distance at which the control refreshes by itself. Real time: the control animates on the page's frames.
+ */
+export async function pullDown(page: Page, fromY = 120): Promise<void> {
+  const touch = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 200, y, id: 1 }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
+  for (let step = 1; step <= 20; step++) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(fromY + step * 5) });
+  }
+  await expect(page.getByText('鬆開立刻刷新頁面...')).toBeVisible();
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** One recorded `window.open` call: address, target, options. */

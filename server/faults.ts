@@ -5,6 +5,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Status an injected fault puts on the route's own answer. */
     faultStatus?: number;
+    /** Headers an injected fault puts on the route's own answer. */
+    faultHeaders?: Record<string, string | string[]>;
   }
 }
 
@@ -29,6 +31,7 @@ export async function applyFault(
   if (fault.body) {
     request.faulted = true;
     const status = fault.status ?? 200;
+    if (fault.headers) reply.headers(fault.headers);
     if (fault.body === 'non-json') {
       reply.code(status).type('text/html; charset=utf-8').send(NON_JSON);
     } else {
@@ -37,10 +40,12 @@ export async function applyFault(
     return true;
   }
   if (fault.status) request.faultStatus = fault.status;
+  if (fault.headers) request.faultHeaders = fault.headers;
   return false;
 }
 
-/** Puts a marked fault status on whatever the route answered. */
+/** Puts a marked fault status and headers on whatever the route answered. */
 export async function overrideStatus(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   if (request.faultStatus) reply.code(request.faultStatus);
+  if (request.faultHeaders) reply.headers(request.faultHeaders);
 }

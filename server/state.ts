@@ -47,6 +47,8 @@ export interface Fault {
   status?: number;
   body?: 'non-json' | 'malformed';
   drop?: boolean;
+  /** Headers put on the answer (a list sends one header per value), over the route's own. */
+  headers?: Record<string, string | string[]>;
   /** Requests left to hit; Infinity until reset. */
   left: number;
 }

@@ -90,6 +90,8 @@ describe('controls', () => {
     [{ path: '/api/classes/tag', body: 'xml' }],
     [{ path: '/api/classes/tag', status: 42 }],
     [{ path: '/api/classes/tag', times: 0 }],
+    [{ path: '/api/classes/tag', headers: 'Location: /x' }],
+    [{ path: '/api/classes/tag', headers: { Location: 5 } }],
   ])('refuses a bad fault %j', async (body) => {
     expect((await control('fault', body)).status).toBe(400);
   });
@@ -170,6 +172,19 @@ describe('faults', () => {
     expect((await call()).status).toBe(503);
     await control('reset');
     expect((await call()).status).not.toBe(503);
+  });
+
+  it.each([
+    ['the normal answer', { status: 301 }, 301],
+    ['a malformed body', { status: 302, body: 'malformed' }, 302],
+    ['the normal answer, status as it is', {}, 200],
+  ])('puts headers on %s', async (_label, extra, status) => {
+    const headers = { Location: 'http://elsewhere.test/x', 'X-SESSION-ID': ['S-a', 'S-b'] };
+    await control('fault', { path: '/api/classes/tag', headers, ...extra });
+    const res = await fetch(`${srv.base}/api/classes/tag?${V}`, { redirect: 'manual' });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('location')).toBe('http://elsewhere.test/x');
+    expect(res.headers.get('x-session-id')).toBe('S-a, S-b');
   });
 
   it('is cleared by reset', async () => {

@@ -8,8 +8,17 @@ interface FaultBody {
   status?: unknown;
   body?: unknown;
   drop?: unknown;
+  headers?: unknown;
   times?: unknown;
 }
+
+const isHeaderMap = (value: unknown) =>
+  typeof value === 'object' &&
+  value !== null &&
+  !Array.isArray(value) &&
+  Object.values(value).every(
+    (v) => typeof v === 'string' || (Array.isArray(v) && v.every((item) => typeof item === 'string')),
+  );
 
 const bad = (message: string) => ({ errors: { control: [message] } });
 
@@ -55,6 +64,7 @@ export function registerTestControls(app: FastifyInstance, state: ServerState): 
     if (b.body !== undefined && b.body !== 'non-json' && b.body !== 'malformed')
       problems.push('body: non-json|malformed');
     if (b.drop !== undefined && typeof b.drop !== 'boolean') problems.push('drop must be true or false');
+    if (b.headers !== undefined && !isHeaderMap(b.headers)) problems.push('headers: {name: text or texts}');
     if (b.times !== undefined && !(Number.isInteger(b.times) && (b.times as number) > 0))
       problems.push('times > 0');
     if (problems.length) return reply.code(400).send(bad(problems.join('; ')));
@@ -65,6 +75,7 @@ export function registerTestControls(app: FastifyInstance, state: ServerState): 
       status: b.status as number | undefined,
       body: b.body as 'non-json' | 'malformed' | undefined,
       drop: b.drop === true,
+      headers: b.headers as Record<string, string | string[]> | undefined,
       left: (b.times as number | undefined) ?? Infinity,
     });
     return { ok: true };

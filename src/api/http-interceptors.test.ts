@@ -2,7 +2,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AxiosInstance } from 'axios';
 import { ApiService, type ApiCallback, type ApiRequestInfo } from './api-service';
-import { createApiInterceptor, createHttpClient, decodeBody, type PipelineConfig } from './http-interceptors';
+import {
+  SESSION_ID_MAX_LENGTH,
+  createApiInterceptor,
+  createHttpClient,
+  decodeBody,
+  isSessionToken,
+  type PipelineConfig,
+} from './http-interceptors';
 import { createAppEvents } from '../common/app-events';
 import type { ConnectionType } from '../platform/ports';
 import { FakeStore } from '../test-support/fake-store';
@@ -155,17 +162,15 @@ describe('session id on requests', () => {
 });
 
 describe('time-out', () => {
-  it('is 30000 ms on every request while a session id is stored, and none otherwise', async () => {
-    const response = await http.get('/api/classes/tag');
-    expect(response.config.timeout).toBe(0);
-    store.set('sessionId', 'S-1');
-    for (const address of ['/api/classes/tag', `${base}/cas/v1/tickets`, `${base}/1.1/classes/org`]) {
-      expect((await http.get(address)).config.timeout).toBe(30000);
+  it('is 30000 ms on every request, whatever its server, session or not', async () => {
+    const addresses = ['/api/classes/tag', `${base}/cas/v1/tickets`, `${base}/1.1/classes/org`];
+    for (const session of [null, 'S-1']) {
+      if (session) store.set('sessionId', session);
+      for (const address of addresses) expect((await http.get(address)).config.timeout).toBe(30000);
     }
   });
 
   it('the default applies without a configured value', () => {
-    store.set('sessionId', 'S-1');
     const hook = createApiInterceptor({ store, network, events: createAppEvents() });
     const config = hook.request({ url: '/api/classes/tag', headers: {} } as Parameters<
       typeof hook.request
@@ -173,14 +178,21 @@ describe('time-out', () => {
     expect(config.timeout).toBe(30000);
   });
 
-  it.each([
+  const hanging: Array<[string, () => (ok: ApiCallback, err: ApiCallback) => void]> = [
     ['a relative campus request', () => relativeCampus[2]![1]],
+    ['the direct login', () => relativeCampus[0]![1]],
     ['casLogin', () => casLogin[1]],
     ['a CAS request', () => otherServers[0]![1]],
     ['the cloud request', () => otherServers[2]![1]],
-  ])('gives up %s on a server that never answers while signed in', async (_label, pick) => {
+  ];
+  it.each(
+    hanging.flatMap(([label, pick]) => [
+      [label, 'with a session id', pick, 'S-1'] as const,
+      [label, 'before any session id', pick, null] as const,
+    ]),
+  )('gives up %s %s on a server that never answers', async (_label, _when, pick, session) => {
     build({ TIMEOUT_MS: 200 });
-    store.set('sessionId', 'S-1');
+    if (session) store.set('sessionId', session);
     server.otherwise({ hang: true });
     const startedAt = Date.now();
     const outcome = await call(pick());
@@ -189,9 +201,9 @@ describe('time-out', () => {
     expect(Date.now() - startedAt).toBeLessThan(2000);
   });
 
-  it('does not cut a slow answer while no session id is stored', async () => {
-    build({ TIMEOUT_MS: 200 });
-    server.otherwise({ delayMs: 600, body: { data: [{ id: 1, name: '校園公告' }] } });
+  it('does not cut an answer that comes within it', async () => {
+    build({ TIMEOUT_MS: 600 });
+    server.otherwise({ delayMs: 200, body: { data: [{ id: 1, name: '校園公告' }] } });
     const outcome = await call(relativeCampus[2]![1]);
     expect(outcome).toMatchObject({ kind: 'ok', status: 200, body: { data: [{ id: 1, name: '校園公告' }] } });
   });
@@ -256,6 +268,144 @@ describe('session id from answers', () => {
     arrange();
     await call(pick());
     expect(store.get('sessionId')).toBe('S-kept');
+  });
+});
+
+describe('what counts as a session id', () => {
+  /** Bytes the server sends that are not ASCII, as a header value carries them. */
+  const utf8Bytes = (text: string): string => Buffer.from(text, 'utf8').toString('latin1');
+
+  it.each<[string, string | string[], string]>([
+    ['an id of the campus API', 'S-4kq9_Zr-x81bTqVmWcYp2dHe', 'S-4kq9_Zr-x81bTqVmWcYp2dHe'],
+    ['base64 with padding', 'ab+/cd==', 'ab+/cd=='],
+    [
+      'an id of the longest length kept',
+      'k'.repeat(SESSION_ID_MAX_LENGTH),
+      'k'.repeat(SESSION_ID_MAX_LENGTH),
+    ],
+  ])('%s is stored', async (_label, value, stored) => {
+    server.otherwise({ headers: { 'X-SESSION-ID': value }, body: { data: [] } });
+    await call(relativeCampus[2]![1]);
+    expect(store.get('sessionId')).toBe(stored);
+  });
+
+  it.each<[string, string | string[]]>([
+    ['a duplicated header', ['S-one', 'S-two']],
+    ['a duplicated header with the same id', ['S-one', 'S-one']],
+    ['an id one character too long', 'k'.repeat(SESSION_ID_MAX_LENGTH + 1)],
+    ['an id of 8 KB', 'x'.repeat(8 * 1024)],
+    ['an id of 200 KB', 'x'.repeat(200 * 1024)],
+    ['bytes that are not ASCII', utf8Bytes('S-會話-1')],
+    ['Latin-1 letters', utf8Bytes('S-café').replace(/[\x80-\xff]+/g, 'é')],
+    ['an inner blank', 'S-a b'],
+    ['a tab', 'S-a\tb'],
+    ['a list', 'S-a,S-b'],
+    ['a quoted value', '"S-a"'],
+    ['a parameter', 'S-a;path=/'],
+  ])('%s is not stored, and the id held stays', async (_label, value) => {
+    store.set('sessionId', 'S-kept');
+    server.on('/api/classes/tag', { headers: { 'X-SESSION-ID': value }, body: { data: [] } });
+    const outcome = await call(relativeCampus[2]![1]);
+    expect(store.get('sessionId')).toBe('S-kept');
+    // Whether the answer itself arrived depends on the client's header limits; the next request
+    // still carries the id held.
+    expect(['ok', 'err']).toContain(outcome.kind);
+    await call(relativeCampus[3]![1]);
+    expect(server.last().headers['x-session-id']).toBe('S-kept');
+  });
+
+  it.each([
+    ['an id of 8 KB', 'x'.repeat(8 * 1024)],
+    ['a list', 'S-a, S-b'],
+    ['characters that are not ASCII', 'S-會話'],
+    ['a blank', ' '],
+  ])('a stored value that is no id (%s) is not sent', async (_label, value) => {
+    store.set('sessionId', value);
+    const outcome = await call(relativeCampus[2]![1]);
+    expect(outcome.kind).toBe('ok');
+    expect(server.last().headers['x-session-id']).toBeUndefined();
+  });
+
+  it.each([
+    [undefined, false],
+    [null, false],
+    [42, false],
+    ['', false],
+    ['S-1', true],
+  ])('isSessionToken(%j) is %s', (value, expected) => {
+    expect(isSessionToken(value)).toBe(expected);
+  });
+});
+
+describe('redirects and the browser cache', () => {
+  let elsewhere: HttpTestServer;
+
+  beforeAll(async () => {
+    elsewhere = await HttpTestServer.start();
+  });
+
+  afterAll(async () => {
+    await elsewhere.close();
+  });
+
+  beforeEach(() => {
+    elsewhere.reset();
+    elsewhere.otherwise({ body: { data: [{ id: 666, title: '不該出現' }] } });
+  });
+
+  const targets: Array<[string, () => string]> = [
+    ['another host', () => `${elsewhere.baseUrl}/api/classes/news?version=0.1.0`],
+    ['another path of the same host', () => `${base}/elsewhere`],
+    ['the same address', () => `${base}/api/classes/news?version=0.1.0`],
+  ];
+  const statuses = [301, 302, 303, 307, 308];
+
+  it.each(statuses.flatMap((status) => targets.map(([label, to]) => [status, label, to] as const)))(
+    'a %i to %s is a failed load, not followed, and the session id goes nowhere else',
+    async (status, _label, to) => {
+      store.set('sessionId', 'S-secret');
+      server.on('/api/classes/news', { status, headers: { Location: to() }, body: { data: [] } });
+      const outcome = await call(relativeCampus[3]![1]);
+      expect(outcome).toMatchObject({ kind: 'err', status });
+      expect(elsewhere.requests).toHaveLength(0);
+      expect(server.requests.map((r) => r.path)).toEqual(['/api/classes/news']);
+    },
+  );
+
+  it.each([
+    ['the direct login', () => relativeCampus[0]![1]],
+    ['casLogin', () => casLogin[1]],
+  ])('%s is not redirected either', async (_label, pick) => {
+    store.set('sessionId', 'S-secret');
+    server.otherwise({ status: 307, headers: { Location: `${elsewhere.baseUrl}/api/login` } });
+    const outcome = await call(pick());
+    expect(outcome).toMatchObject({ kind: 'err', status: 307 });
+    expect(elsewhere.requests).toHaveLength(0);
+  });
+
+  it('a good answer after a redirect loads', async () => {
+    server.on('/api/classes/news', { status: 301, headers: { Location: `${base}/elsewhere` } });
+    expect((await call(relativeCampus[3]![1])).kind).toBe('err');
+    server.on('/api/classes/news', { body: { data: [{ id: 1, title: '新聞' }] } });
+    expect(await call(relativeCampus[3]![1])).toMatchObject({ kind: 'ok', body: { data: [{ id: 1 }] } });
+  });
+
+  it('campus requests are fetched past the cache and without following redirects; others as the browser does', async () => {
+    await http.get('/api/classes/tag');
+    const campus = await http.get(`${base}/api/cas/login?ticket=ST-1`);
+    const cas = await http.get(`${base}/cas/v1/tickets`);
+    expect(campus.config.fetchOptions).toMatchObject({ cache: 'no-store', redirect: 'manual' });
+    expect(cas.config.fetchOptions).toBeUndefined();
+  });
+
+  it('sends no header of its own beyond those the CORS answer allows', async () => {
+    store.set('sessionId', 'S-1');
+    await call(relativeCampus[0]![1]);
+    const sent = server.last().headers;
+    // The HTTP library's own User-Agent would need the server's leave in a browser that sends it.
+    expect(sent['user-agent'] ?? '').not.toMatch(/axios/i);
+    expect(sent['x-requested-with']).toBe('XMLHttpRequest');
+    expect(sent['x-session-id']).toBe('S-1');
   });
 });
 

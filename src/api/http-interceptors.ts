@@ -1,5 +1,5 @@
 // The request pipeline: completes campus API addresses, carries the session id both ways, puts a
-// time-out on requests while signed in, and announces a missing connection.
+// time-out on every request, and announces a missing connection.
 import axios, {
   AxiosError,
   AxiosHeaders,
@@ -14,7 +14,7 @@ import type { LocalStore, NetworkInfo } from '../platform/ports';
 export interface PipelineConfig {
   API_URL: string;
   API_VERSION: string;
-  /** Time-out of every request while a session id is stored. */
+  /** Time-out of every request. */
   TIMEOUT_MS?: number;
 }
 
@@ -27,7 +27,39 @@ export interface PipelineDeps {
 
 export const SESSION_KEY = 'sessionId';
 export const SESSION_HEADER = 'X-SESSION-ID';
-export const SIGNED_IN_TIMEOUT_MS = 30000;
+/**
+ * Every request gets it, session or not: a server that takes the connection and never answers would
+ * otherwise keep a screen's loading message up for good.
+ */
+export const REQUEST_TIMEOUT_MS = 30000;
+
+/**
+ * The longest session id kept. The campus API issues ids of a few dozen characters; anything far
+ * longer would ride on every later request.
+ */
+export const SESSION_ID_MAX_LENGTH = 256;
+
+// One token of visible ASCII: no blank (a list or a folded value), none of the characters that give a
+// header value structure (the comma that joins a duplicated header, quote, semicolon, backslash).
+const SESSION_TOKEN = new RegExp(
+  String.raw`^[\x21\x23-\x2B\x2D-\x3A\x3C-\x5B\x5D-\x7E]{1,${SESSION_ID_MAX_LENGTH}}$`,
+);
+
+/** Whether a value can be the session id: one short token of visible ASCII. */
+export function isSessionToken(value: unknown): value is string {
+  return typeof value === 'string' && SESSION_TOKEN.test(value);
+}
+
+/**
+ * How campus API requests are fetched. `no-store`: the browser's cache never answers them, so a
+ * redirect or error page it once kept cannot pin a screen. `manual`: a redirect is not followed, so
+ * the session id never reaches another address; the redirect itself fails the load. Both are fetch
+ * options, not request headers, so the server's CORS answer needs nothing new.
+ */
+export const CAMPUS_FETCH_OPTIONS: Readonly<RequestInit> = Object.freeze({
+  cache: 'no-store',
+  redirect: 'manual',
+});
 
 export interface ApiInterceptor {
   request(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig;
@@ -58,7 +90,7 @@ export function decodeBody(data: unknown, contentType: string): unknown {
 
 export function createApiInterceptor(deps: PipelineDeps): ApiInterceptor {
   const config = deps.config ?? { API_URL: CONFIG.API_URL, API_VERSION: CONFIG.API_VERSION };
-  const timeout = config.TIMEOUT_MS ?? SIGNED_IN_TIMEOUT_MS;
+  const timeout = config.TIMEOUT_MS ?? REQUEST_TIMEOUT_MS;
   // Campus API requests are those under API_URL's "/api/" path, so a single sign-on or cloud server on
   // the same host never receives the session id.
   const campusPrefix = `${config.API_URL}/api/`;
@@ -79,13 +111,14 @@ export function createApiInterceptor(deps: PipelineDeps): ApiInterceptor {
         }
       }
 
-      const sessionId = deps.store.get(SESSION_KEY);
+      request.timeout = timeout;
       const headers = AxiosHeaders.from(request.headers);
-      if (sessionId) {
-        request.timeout = timeout;
-        if (completed || url.startsWith(campusPrefix)) headers.set(SESSION_HEADER, sessionId);
-      } else {
-        request.timeout = 0;
+      if (completed || url.startsWith(campusPrefix)) {
+        request.fetchOptions = { ...request.fetchOptions, ...CAMPUS_FETCH_OPTIONS };
+        // A stored value that is no token (kept by an earlier version) is not sent: it could not be a
+        // session the server knows, and a malformed header value would fail the request itself.
+        const sessionId = deps.store.get(SESSION_KEY);
+        if (isSessionToken(sessionId)) headers.set(SESSION_HEADER, sessionId);
       }
       request.headers = headers;
       return request;
@@ -94,9 +127,10 @@ export function createApiInterceptor(deps: PipelineDeps): ApiInterceptor {
     response(response) {
       const url = response.config.url ?? '';
       if (url.includes('/api/') && !url.includes('/api/logout')) {
+        // A duplicated header arrives joined by a comma, a non-ASCII one garbled: neither is one token,
+        // and the id already held stays.
         const value: unknown = AxiosHeaders.from(response.headers as AxiosHeaders).get(SESSION_HEADER);
-        const sessionId = Array.isArray(value) ? value[0] : value;
-        if (typeof sessionId === 'string' && sessionId.trim() !== '') deps.store.set(SESSION_KEY, sessionId);
+        if (isSessionToken(value)) deps.store.set(SESSION_KEY, value);
       }
       return response;
     },
@@ -106,7 +140,11 @@ export function createApiInterceptor(deps: PipelineDeps): ApiInterceptor {
 /** The app's HTTP client: the common header, JSON-or-text bodies, and the pipeline installed. */
 export function createHttpClient(deps: PipelineDeps): AxiosInstance {
   const http = axios.create({
-    headers: { common: { 'X-Requested-With': 'XMLHttpRequest' } },
+    // The fetch adapter, for its cache and redirect modes (CAMPUS_FETCH_OPTIONS).
+    adapter: 'fetch',
+    // The fetch adapter would add a User-Agent of its own; a browser that lets a page set it names it in
+    // the CORS preflight, which the school's server does not allow.
+    headers: { common: { 'X-Requested-With': 'XMLHttpRequest' }, 'User-Agent': false },
     // Bodies arrive as text and are decoded here, so the content type alone never decides and a
     // malformed JSON body still reaches the callback.
     responseType: 'text',

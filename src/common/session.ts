@@ -17,6 +17,32 @@ export interface SessionDeps {
   events: AppEvents;
 }
 
+/** The longest student id accepted from a sign-in answer; the school's ids are a few characters. */
+export const USER_ID_MAX_LENGTH = 64;
+
+// Letters, digits, punctuation and symbols: no blank, no control or invisible character.
+const VISIBLE_ID = new RegExp(String.raw`^[\p{L}\p{N}\p{P}\p{S}]{1,${USER_ID_MAX_LENGTH}}$`, 'u');
+// Values a server writes when it turns something that is no id into text.
+const NOT_AN_ID = new Set(['true', 'false', 'null', 'undefined', 'nan']);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The student a sign-in answer's `data` names, or null when it names none: the id must be a number or
+ * a short text of visible characters, the name a text. Nothing else is stored or shown as a student.
+ */
+export function signedInUserOf(data: unknown): SignedInUser | null {
+  if (!isRecord(data) || typeof data.name !== 'string') return null;
+  const { id } = data;
+  let text: string;
+  if (typeof id === 'number' && Number.isFinite(id)) text = String(id);
+  else if (typeof id === 'string' && VISIBLE_ID.test(id) && !NOT_AN_ID.has(id.toLowerCase())) text = id;
+  else return null;
+  return { id: text, name: data.name, email: typeof data.email === 'string' ? data.email : undefined };
+}
+
 export const USER_ID_KEY = 'userId';
 export const USER_NAME_KEY = 'userName';
 export const SESSION_ID_KEY = 'sessionId';

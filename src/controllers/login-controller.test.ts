@@ -116,8 +116,110 @@ describe.each([
     // A failure keeps the fields as typed.
     if (!success) expect(ctrl.state.user).toEqual({ username: 's1100123', password: PASSWORD });
     expect([...s.fakes.store.data.values()]).not.toContain(PASSWORD);
-    // A failed request is written to the console with its body only.
+    // A failed request is written to the console, by its status and the shape of its body.
     if ('fail' in outcome) expect(consoleLines.length).toBeGreaterThan(0);
+  });
+});
+
+describe('a sign-in answer that names no student', () => {
+  const named = (data: unknown) => ({ data });
+  it.each<[string, unknown]>([
+    ['an id that is a record', named({ id: { id: 5 }, name: '王小明' })],
+    ['an id that is a list', named({ id: [5], name: '王小明' })],
+    ['an empty id', named({ id: '', name: '王小明' })],
+    ['an id of blanks', named({ id: '   ', name: '王小明' })],
+    ['an id with a line break', named({ id: 's110\n0123', name: '王小明' })],
+    ['an id with an invisible character', named({ id: 's110\u200b0123', name: '王小明' })],
+    ['an id of 65 characters', named({ id: 's'.repeat(65), name: '王小明' })],
+    ['a huge id', named({ id: 'x'.repeat(200_000), name: '王小明' })],
+    ['an id "true"', named({ id: 'true', name: '王小明' })],
+    ['an id "False"', named({ id: 'False', name: '王小明' })],
+    ['an id "null"', named({ id: 'null', name: '王小明' })],
+    ['a boolean id', named({ id: true, name: '王小明' })],
+    ['an id null', named({ id: null, name: '王小明' })],
+    ['no id', named({ name: '王小明' })],
+    ['a name that is a record', named({ id: 5, name: { first: '小明' } })],
+    ['a name that is a number', named({ id: 5, name: 42 })],
+    ['a name that is a list', named({ id: 5, name: ['王', '小明'] })],
+    ['no name', named({ id: 5 })],
+    ['data that is a list', named([{ id: 5, name: '王小明' }])],
+    ['data that is a text', named('5')],
+  ])('%s: "登錄失敗", nothing stored, nobody signed in', async (_label, body) => {
+    for (const casApi of ['', CAS]) {
+      const { s, ctrl } = setup(casApi);
+      let announced = 0;
+      s.events.on('doLoginSuccess', () => (announced += 1));
+      s.fakes.api.autoRespond('getTGT', (call) => call.succeed('', 201, { Location: TGT_LOCATION }));
+      s.fakes.api.answer('getST', 'ST-99-xyz');
+      s.fakes.api.answer(casApi ? 'casLogin' : 'login', body);
+      s.session.showStoredUser();
+      fill(ctrl);
+      await ctrl.login();
+      expect(s.fakes.modal.toasts()).toEqual(['errors.login_failed']);
+      expect([s.store.get('userId'), s.store.get('userName')]).toEqual([null, null]);
+      expect(s.session.isLogin).toBe(false);
+      expect(s.state.user).toEqual({ name: '尚未登入' });
+      expect(announced).toBe(0);
+      expect(ctrl.state).toMatchObject({ logging: false, ui: { buttonText: '確定' } });
+    }
+  });
+
+  it.each<[string, unknown, string, string]>([
+    ['a number id (the campus API)', { id: 1100123, name: '王小明' }, '1100123', '王小明'],
+    ['an account name as id', { id: 's1100123', name: '王小明' }, 's1100123', '王小明'],
+    ['an id with punctuation', { id: 'B-110/23_x', name: 'Wang' }, 'B-110/23_x', 'Wang'],
+    ['an id of 64 characters', { id: 'k'.repeat(64), name: '王小明' }, 'k'.repeat(64), '王小明'],
+    ['an id in Chinese', { id: '學號一一〇', name: '王小明' }, '學號一一〇', '王小明'],
+    ['an empty name', { id: 7, name: '' }, '7', ''],
+  ])('%s is accepted', async (_label, data, id, name) => {
+    const { s, ctrl } = setup();
+    s.fakes.api.answer('login', { data });
+    fill(ctrl);
+    await ctrl.login();
+    expect(s.fakes.modal.toasts()).toEqual(['message.login_success']);
+    expect([s.store.get('userId'), s.store.get('userName')]).toEqual([id, name]);
+  });
+});
+
+describe('what a failed sign-in writes to the console', () => {
+  const TICKET = 'ST-77-echoedTicket';
+  const echo = { username: 's1100123', password: PASSWORD, service: 'https://campus', ticket: TICKET };
+  it.each<[string, Outcome]>([
+    ['an error record echoing the request', { fail: 400, body: { errors: ['bad'], request: echo } }],
+    ['an error record of the request itself', { fail: 422, body: echo }],
+    ['an error page echoing the form', { fail: 500, body: `username=s1100123&password=${PASSWORD}` }],
+    ['a success echoing the request', { succeed: { data: { ...echo, id: { x: 1 } } } }],
+    ['a success page echoing the ticket', { succeed: `<p>ticket ${TICKET} password ${PASSWORD}</p>` }],
+  ])('%s: status and shape only, no field of the request', async (_label, outcome) => {
+    for (const casApi of ['', CAS]) {
+      consoleLines.length = 0;
+      const { s, ctrl } = setup(casApi);
+      s.fakes.api.autoRespond('getTGT', (call) => call.succeed('', 201, { Location: TGT_LOCATION }));
+      s.fakes.api.answer('getST', TICKET);
+      s.fakes.api.autoRespond(casApi ? 'casLogin' : 'login', (call) => respond(call, outcome));
+      fill(ctrl);
+      await ctrl.login();
+      const written = JSON.stringify(consoleLines);
+      expect(consoleLines.length).toBeGreaterThan(0);
+      for (const secret of [PASSWORD, TICKET, 's1100123', 'TGT-17']) expect(written).not.toContain(secret);
+      expect(written).toMatch(/status \d+/);
+    }
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a single sign-on refusal', { fail: 401, body: { errors: ['x'] } }, 'getTGT'],
+    ['a service-ticket refusal', { fail: 400, body: `TGT-17-abcDEF-cas ${PASSWORD}` }, 'getST'],
+  ])('%s: the same', async (_label, outcome, op) => {
+    const { s, ctrl } = setup(CAS);
+    s.fakes.api.autoRespond('getTGT', (call) =>
+      op === 'getTGT' ? respond(call, outcome as Outcome) : call.succeed('', 201, { Location: TGT_LOCATION }),
+    );
+    s.fakes.api.autoRespond('getST', (call) => respond(call, outcome as Outcome));
+    fill(ctrl);
+    await ctrl.login();
+    const written = JSON.stringify(consoleLines);
+    expect(written).toMatch(/login: request failed \(status \d+/);
+    expect(written).not.toContain('TGT-17');
   });
 });
 

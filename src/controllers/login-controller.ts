@@ -3,7 +3,8 @@ import type { ApiHeaders, ApiUser, CampusApi } from '../api/api-service';
 import { CONFIG } from '../common/constants';
 import type { Services } from '../common/services';
 import type { ModalService, ShellOperations } from '../common/contracts';
-import type { Session } from '../common/session';
+import { signedInUserOf, type Session } from '../common/session';
+import { describeAnswer } from '../api/answer-summary';
 import { t, useLanguage } from '../translation';
 
 export interface LoginControllerDeps {
@@ -27,10 +28,6 @@ export interface LoginState {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** Signs a student in through single sign-on (CAS REST) or directly at the campus API. */
@@ -72,12 +69,12 @@ export class LoginController {
     const user: ApiUser = { username: String(username), password: String(password) };
 
     return new Promise<void>((done) => {
-      const onAnswer = (body: unknown): void => {
-        this.loginAnswer(body);
+      const onAnswer = (body: unknown, status: number): void => {
+        this.loginAnswer(body, status);
         done();
       };
-      const onError = (body: unknown): void => {
-        this.errorAnswer(body);
+      const onError = (body: unknown, status: number): void => {
+        this.errorAnswer(body, status);
         done();
       };
       if (this.state.casApiLogin) this.casSequence(user, onAnswer, onError, done);
@@ -96,8 +93,8 @@ export class LoginController {
 
   private casSequence(
     user: ApiUser,
-    onAnswer: (body: unknown) => void,
-    onError: (body: unknown) => void,
+    onAnswer: (body: unknown, status: number) => void,
+    onError: (body: unknown, status: number) => void,
     done: () => void,
   ): void {
     const { api } = this.deps;
@@ -132,23 +129,22 @@ export class LoginController {
     );
   }
 
-  private loginAnswer(body: unknown): void {
+  private loginAnswer(body: unknown, status: number): void {
     this.resetButton();
-    const data = isRecord(body) ? body.data : undefined;
-    if (isRecord(data) && asText(data.id) !== '') {
+    // An answer whose `data` names no student (an object or blanks for an id, a name that is no
+    // text) is a failed sign-in: nothing is stored.
+    const user = isRecord(body) ? signedInUserOf(body.data) : null;
+    if (user) {
       // This screen outlives the sign-in: a password kept in its field would sign the student in
       // again for whoever opens it after a logout.
       this.state.user.password = '';
       // Stored, made the current user, announced: the other screens reload before the user sees the success.
-      this.deps.session.signIn({
-        id: asText(data.id),
-        name: asText(data.name),
-        email: typeof data.email === 'string' ? data.email : undefined,
-      });
+      this.deps.session.signIn(user);
       this.deps.modal.showMessage('message.login_success');
       this.deps.shell.goBack();
       return;
     }
+    console.warn(`login: the sign-in answer names no student (${describeAnswer(status, body)})`);
     // A portal page that offers to log out: single sign-on knows the account, the campus database does not.
     if (typeof body === 'string' && body.indexOf('/logout') > 0) {
       this.deps.modal.showMessage('errors.account_no_sync');
@@ -157,9 +153,9 @@ export class LoginController {
     }
   }
 
-  private errorAnswer(body: unknown): void {
-    // Only the answer's body: the request holds the password and never goes to the console.
-    console.warn('login: request failed', body);
+  private errorAnswer(body: unknown, status: number): void {
+    // A summary only: an error body may echo the request, password and ticket included.
+    console.warn(`login: request failed (${describeAnswer(status, body)})`);
     this.resetButton();
     if (body === undefined || body === null || body === '') {
       this.deps.modal.showMessage('errors.request_failed');

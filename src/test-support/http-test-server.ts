@@ -16,7 +16,8 @@ export interface RecordedRequest {
 
 export interface TestAnswer {
   status?: number;
-  headers?: Record<string, string>;
+  /** A list sends the header once per value (a duplicated header). */
+  headers?: Record<string, string | string[]>;
   /** A text is sent as it is; anything else as JSON with a JSON content type (unless headers say otherwise). */
   body?: unknown;
   delayMs?: number;
@@ -110,7 +111,7 @@ export class HttpTestServer {
       return;
     }
     const send = (): void => {
-      const headers: Record<string, string> = { ...answer.headers };
+      const headers: Record<string, string | string[]> = { ...answer.headers };
       let body = '';
       if (typeof answer.body === 'string') body = answer.body;
       else if (answer.body !== undefined) {

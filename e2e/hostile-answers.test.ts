@@ -1,0 +1,124 @@
+import type { Page } from '@playwright/test';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { test, expect, DEV_APP, SERVER, pullDown, signIn } from './fixtures';
+
+const LOAD_FAILED = '無法載入資料，請下拉重新整理';
+
+/** Fails the test on any error the page leaves uncaught, a rejected promise included. */
+function failOnPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+function bulletinRows(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden) .rows .row');
+}
+
+/**
+ * Another host, as keen on a session id as a hostile one would be: its CORS answer lets any origin
+ * (the "null" of a redirected request too) send the session header. Records the session ids it gets.
+ */
+class GreedyHost {
+  readonly received: Array<string | null> = [];
+  private server: Server | null = null;
+  address = '';
+
+  async start(): Promise<void> {
+    this.server = createServer((req, res) => {
+      res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+      res.setHeader('Access-Control-Allow-Headers', 'X-SESSION-ID, X-Requested-With, Content-Type');
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST');
+      if (req.method !== 'OPTIONS') {
+        const id = req.headers['x-session-id'];
+        this.received.push(typeof id === 'string' ? id : null);
+      }
+      res.setHeader('Content-Type', 'application/json');
+      res.end(req.method === 'OPTIONS' ? '' : '{"data":[]}');
+    });
+    await new Promise<void>((resolve) => this.server?.listen(0, '127.0.0.1', resolve));
+    this.address = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/api/classes/article`;
+  }
+
+  async stop(): Promise<void> {
+    this.server?.closeAllConnections();
+    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+  }
+}
+
+test.describe('campus API answers that would pin or leak', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+  const greedy = new GreedyHost();
+  test.beforeAll(() => greedy.start());
+  test.afterAll(() => greedy.stop());
+  test.beforeEach(() => {
+    greedy.received.length = 0;
+  });
+
+  for (const status of [301, 308]) {
+    test(`a ${status} kept by the browser's cache does not pin the list: the next pull loads it`, async ({
+      page,
+      server,
+    }) => {
+      const errors = failOnPageErrors(page);
+      // A permanent redirect the browser would keep for a day, leading nowhere useful.
+      await server.fault({
+        path: '/api/classes/article',
+        status,
+        headers: { Location: `${SERVER}/api/classes/nowhere`, 'Cache-Control': 'public, max-age=86400' },
+        times: 1,
+      });
+      await page.goto(`${DEV_APP}/app/bulletin`);
+      await expect(page.getByText(LOAD_FAILED)).toBeVisible();
+      await expect(bulletinRows(page)).toHaveCount(0);
+      await expect(page.locator('.app-overlay-loading')).toHaveCount(0);
+
+      await pullDown(page, 200);
+      await expect(bulletinRows(page).first()).toBeVisible();
+      await expect(page.getByText(LOAD_FAILED)).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  for (const status of [302, 307]) {
+    test(`a ${status} to another host is a failed load and the session id never reaches it`, async ({
+      page,
+      server,
+    }) => {
+      const errors = failOnPageErrors(page);
+      await signIn(page);
+      await server.fault({ path: '/api/classes/article', status, headers: { Location: greedy.address } });
+      await page.goto(`${DEV_APP}/app/bulletin`);
+      // The tags, then the bulletins (and wherever a followed redirect would have led) have been answered.
+      await page.waitForLoadState('networkidle');
+      expect(greedy.received).toEqual([]);
+      await expect(page.locator('.app-overlay-loading')).toHaveCount(0);
+      await expect(page.getByText(LOAD_FAILED)).toBeVisible();
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('a server that takes the request and never answers: the loading message goes after 30 s', async ({
+    page,
+    server,
+  }) => {
+    const errors = failOnPageErrors(page);
+    await page.clock.install();
+    // No session id is stored: a first start.
+    await server.fault({ path: '/api/classes/news', delayMs: 120_000, times: 1 });
+    await page.goto(`${DEV_APP}/app/main`);
+    const loading = page.locator('.app-overlay-loading');
+    await expect(loading).toBeVisible();
+    await page.clock.runFor(2000 + 29_000);
+    await expect(loading).toBeVisible();
+    await page.clock.runFor(1500);
+    await expect(loading).toHaveCount(0);
+
+    // Back to real time: a pull now reaches the server, which answers.
+    await page.clock.resume();
+    await pullDown(page);
+    await expect(page.locator('.ad-title')).toHaveText('本校榮獲 2026 年全國大專校院永續報告獎');
+    expect(errors).toEqual([]);
+  });
+});
