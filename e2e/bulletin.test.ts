@@ -9,6 +9,7 @@ import {
   recordOpens,
   opens,
   signIn,
+  listedRows,
 } from './fixtures';
 
 /** Public bulletins of the seeded data, and some of their titles. */
@@ -31,8 +32,14 @@ function screen(page: Page) {
   const shown = page.locator('.ion-page:not(.ion-page-hidden)');
   return {
     shown,
+    list: shown.locator('.rows'),
+    /** The rows drawn now: the list draws only those in view. */
     rows: shown.locator('.rows .row'),
     titles: shown.locator('.rows .row .title'),
+    /** Any drawn row tells how many the list holds. */
+    length: shown.locator('.rows > [role="listitem"]').first(),
+    /** Every row's title, in list order, read by scrolling through the list. */
+    allTitles: () => listedRows(shown.locator('.rows'), '.title'),
     header: shown.getByRole('button', { name: /^分類:/ }),
     showAll: shown.getByRole('button', { name: '顯示全部', exact: true }),
     tagRow: (name: string) => shown.locator('.tag-picker').getByRole('button', { name, exact: true }),
@@ -60,12 +67,13 @@ test.describe('bulletin list', () => {
     const s = await openList(page);
     await expect(s.shown.locator('ion-title')).toHaveText('校園公告');
     await expect(s.header).toHaveText('分類: 全部');
-    await expect(s.rows).toHaveCount(20);
+    await expect(s.length).toHaveAttribute('aria-setsize', '20');
     await expect(s.titles.first()).toHaveText(seeded.newest);
     await expect(s.rows.first()).toContainText('教務處註冊組');
     await expect(s.rows.first()).toContainText('2026.12.21 09:00');
     // Three at the same minute (one written with its zone) stand in the reverse of their delivered order.
-    const titles = await s.titles.allTextContents();
+    const titles = await s.allTitles();
+    expect(titles).toHaveLength(20);
     const at = titles.indexOf(seeded.sameMinute[0]!);
     expect(titles.slice(at, at + 3)).toEqual(seeded.sameMinute);
     for (const hidden of [seeded.internalById, seeded.internalByName, seeded.numberOpen, seeded.emptyOpen]) {
@@ -74,15 +82,18 @@ test.describe('bulletin list', () => {
     await page.screenshot({ path: 'e2e/screenshots/bulletin-list.png' });
 
     await s.showAll.click();
-    await expect(s.rows).toHaveCount(PUBLIC_COUNT);
+    await expect(s.length).toHaveAttribute('aria-setsize', String(PUBLIC_COUNT));
     await expect(s.showAll).toHaveCount(0);
-    expect(await s.titles.allTextContents()).not.toContain(seeded.emptyOpen);
+    const all = await s.allTitles();
+    expect(all).toHaveLength(PUBLIC_COUNT);
+    expect(all.slice(0, 20)).toEqual(titles);
+    expect(all).not.toContain(seeded.emptyOpen);
   });
 
   test('the tag picker replaces the rows, filters by tag and cuts the list to 20 again', async ({ page }) => {
     const s = await openList(page);
     await s.showAll.click();
-    await expect(s.rows).toHaveCount(PUBLIC_COUNT);
+    await expect(s.length).toHaveAttribute('aria-setsize', String(PUBLIC_COUNT));
 
     await s.header.click();
     await expect(s.tagRows).toHaveText([
@@ -109,7 +120,7 @@ test.describe('bulletin list', () => {
 
     await s.header.click();
     await s.tagRow('全部').click();
-    await expect(s.rows).toHaveCount(20);
+    await expect(s.length).toHaveAttribute('aria-setsize', '20');
     await expect(s.showAll).toBeVisible();
   });
 
@@ -117,8 +128,8 @@ test.describe('bulletin list', () => {
     await signIn(page);
     const s = await openList(page);
     await s.showAll.click();
-    await expect(s.rows).toHaveCount(32);
-    const titles = await s.titles.allTextContents();
+    await expect(s.length).toHaveAttribute('aria-setsize', '32');
+    const titles = await s.allTitles();
     for (const internal of [
       seeded.internalById,
       seeded.internalByName,
@@ -138,7 +149,7 @@ test.describe('bulletin list', () => {
   test('follows a sign-in and a sign-out made elsewhere in the app', async ({ page }) => {
     const s = await openList(page);
     await s.showAll.click();
-    await expect(s.rows).toHaveCount(PUBLIC_COUNT);
+    await expect(s.length).toHaveAttribute('aria-setsize', String(PUBLIC_COUNT));
 
     const menu = page.locator('ion-menu');
     await s.shown.locator('ion-menu-button').click();
@@ -165,7 +176,7 @@ test.describe('bulletin list', () => {
     await expect(page).toHaveURL(/\/app\/bulletin$/);
     await expect(s.showAll).toBeVisible();
     await s.showAll.click();
-    await expect(s.rows).toHaveCount(32);
+    await expect(s.length).toHaveAttribute('aria-setsize', '32');
 
     await s.shown.locator('ion-menu-button').click();
     await menu.getByRole('button', { name: '登出' }).click();
@@ -176,8 +187,8 @@ test.describe('bulletin list', () => {
     await expect(menu).not.toBeVisible();
     await expect(s.showAll).toBeVisible();
     await s.showAll.click();
-    await expect(s.rows).toHaveCount(PUBLIC_COUNT);
-    expect(await s.titles.allTextContents()).not.toContain(seeded.internalById);
+    await expect(s.length).toHaveAttribute('aria-setsize', String(PUBLIC_COUNT));
+    expect(await s.allTitles()).not.toContain(seeded.internalById);
   });
 
   test('says it could not load, rather than showing no bulletins, until a pull loads them', async ({
@@ -198,7 +209,7 @@ test.describe('bulletin list', () => {
 
     await server.reset();
     await pullToRefresh(page);
-    await expect(s.rows).toHaveCount(20);
+    await expect(s.length).toHaveAttribute('aria-setsize', '20');
     await expect(failed).toHaveCount(0);
   });
 
@@ -231,7 +242,10 @@ test.describe('bulletin list', () => {
     expect(web?.slice(0, 2)).toEqual(['https://www.campus.example.edu.tw/', '_blank']);
   });
 
-  test('stays smooth with 3000 bulletins after 顯示全部', async ({ page, server }) => {
+  test('with 3000 bulletins draws only the rows in view, all in order, and opens the one tapped', async ({
+    page,
+    server,
+  }) => {
     const many = Array.from({ length: 3000 }, (_, i) => ({
       id: 20000 + i,
       title: `大量公告第 ${i + 1} 則：${'很長的標題文字'.repeat(3)}`,
@@ -244,60 +258,52 @@ test.describe('bulletin list', () => {
     }));
     await server.fixture('article', many);
     const s = await openList(page);
-    await expect(s.rows).toHaveCount(20);
+    await expect(s.length).toHaveAttribute('aria-setsize', '20');
+    await s.showAll.click();
+    await expect(s.length).toHaveAttribute('aria-setsize', '3000');
+    expect(await s.rows.count()).toBeLessThan(60);
 
-    // From the tap to the frame after the last row is in the page.
-    const renderMs = await page.evaluate(async () => {
-      const shown = document.querySelector('.rows')?.closest('.ion-page');
-      if (!shown) return -1;
-      const link = Array.from(shown.querySelectorAll('button')).find(
-        (b) => b.textContent?.trim() === '顯示全部',
-      );
-      if (!link) return -1;
-      const started = performance.now();
-      link.click();
-      await new Promise<void>((resolve) => {
-        const check = () =>
-          shown.querySelectorAll('.rows .row').length === 3000 ? resolve() : requestAnimationFrame(check);
-        check();
-      });
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-      return performance.now() - started;
-    });
-    await expect(s.rows).toHaveCount(3000);
-
-    // Scroll through the whole list in steps and time the frames.
-    const scroll = await page.evaluate(async () => {
-      const content = document.querySelector('.rows')?.closest('ion-content') as HTMLElement & {
+    // Down to the end in screenfuls: the list's height, worked out from the measured rows before
+    // most were ever drawn, stays what it was (the scroll bar does not jump).
+    const walk = await page.evaluate(async () => {
+      const list = document.querySelector('.ion-page:not(.ion-page-hidden) .rows') as HTMLElement;
+      const content = list.closest('ion-content') as HTMLElement & {
         getScrollElement(): Promise<HTMLElement>;
       };
       const el = await content.getScrollElement();
-      const frames: number[] = [];
-      let last = performance.now();
-      const steps = 120;
-      for (let i = 1; i <= steps; i += 1) {
-        el.scrollTop = (el.scrollHeight * i) / steps;
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        const now = performance.now();
-        frames.push(now - last);
-        last = now;
+      const frame = () =>
+        new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      el.scrollTop = 0;
+      await frame();
+      const first = list.querySelector('[aria-posinset="1"] .title')?.textContent;
+      const heightAtTop = el.scrollHeight;
+      let mostDrawn = 0;
+      while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+        el.scrollTop += el.clientHeight;
+        await frame();
+        mostDrawn = Math.max(mostDrawn, list.querySelectorAll('.row').length);
       }
-      frames.sort((a, b) => a - b);
+      const rows = [...list.querySelectorAll<HTMLElement>(':scope > [role="listitem"]')];
+      const rowHeight = rows[0]!.getBoundingClientRect().height;
       return {
-        atBottom: el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
-        median: frames[Math.floor(frames.length / 2)]!,
-        p95: frames[Math.floor(frames.length * 0.95)]!,
-        worst: frames[frames.length - 1]!,
+        first,
+        heightAtTop,
+        heightAtEnd: el.scrollHeight,
+        mostDrawn,
+        listHeight: list.offsetHeight,
+        rowHeight,
       };
     });
-    const figures = `render ${renderMs.toFixed(0)} ms; scroll frame median ${scroll.median.toFixed(1)} ms, p95 ${scroll.p95.toFixed(1)} ms, worst ${scroll.worst.toFixed(1)} ms`;
-    test.info().annotations.push({ type: 'performance', description: figures });
-    console.log(`3000 bulletins: ${figures}`);
-    expect(renderMs).toBeGreaterThan(0);
-    expect(renderMs).toBeLessThan(2000);
-    expect(scroll.atBottom).toBe(true);
-    expect(scroll.p95).toBeLessThan(100);
-    await expect(s.titles.last()).toHaveText(/^大量公告第 1 則/);
+    expect(walk.first).toMatch(/^大量公告第 3000 則/);
+    expect(walk.heightAtEnd).toBe(walk.heightAtTop);
+    expect(walk.listHeight).toBeCloseTo(3000 * walk.rowHeight, 0);
+    expect(walk.mostDrawn).toBeLessThan(60);
+    const last = s.rows.filter({ hasText: /^\s*大量公告第 1 則/ });
+    await expect(last).toBeVisible();
+    await page.screenshot({ path: 'e2e/screenshots/bulletin-list-end.png' });
+
+    await last.click();
+    await expect(page).toHaveURL(`${DEV_APP}/app/bulletin/20000`);
   });
 });
 
@@ -351,7 +357,7 @@ test.describe('bulletin page', () => {
 
     await shown.getByRole('button', { name: '返回' }).click();
     await expect(page).toHaveURL(`${DEV_APP}/app/bulletin`);
-    await expect(screen(page).rows).toHaveCount(20);
+    await expect(screen(page).length).toHaveAttribute('aria-setsize', '20');
   });
 
   test('runs nothing of hostile HTML in the content', async ({ page }) => {

@@ -179,3 +179,48 @@ export async function pullToRefresh(page: Page): Promise<void> {
     await finger(page)
   )();
 }
+
+/**
+ * Every row of a list that draws only the rows in view (templates/components/virtual-list.vue), in
+ * list order: scrolls the list's ion-content from top to bottom, reading each row once by its
+ * `aria-posinset`, then scrolls back to the top. `part`, a selector, picks the
+ * text read from each row (the whole row without it).
+ */
+export async function listedRows(list: Locator, part?: string): Promise<string[]> {
+  return list.evaluate(async (root, selector) => {
+    const content = root.closest('ion-content') as
+      | (HTMLElement & {
+          getScrollElement(): Promise<HTMLElement>;
+        })
+      | null;
+    if (!content) throw new Error('the list is not inside an ion-content');
+    const scroller = await content.getScrollElement();
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const seen = new Map<number, string>();
+    let size = 0;
+    scroller.scrollTop = 0;
+    await frame();
+    for (;;) {
+      for (const row of root.querySelectorAll<HTMLElement>(':scope > [role="listitem"]')) {
+        size = Number(row.getAttribute('aria-setsize'));
+        const text = (selector ? row.querySelector(selector) : row)?.textContent ?? '';
+        seen.set(Number(row.getAttribute('aria-posinset')), text.trim());
+      }
+      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+      if (atEnd) break;
+      const before = scroller.scrollTop;
+      scroller.scrollTop += Math.max(1, scroller.clientHeight - 40);
+      await frame();
+      if (scroller.scrollTop === before) throw new Error('the list stopped scrolling before its end');
+    }
+    scroller.scrollTop = 0;
+    await frame();
+    const out: string[] = [];
+    for (let i = 1; i <= size; i += 1) {
+      const text = seen.get(i);
+      if (text === undefined) throw new Error(`row ${i} of ${size} was never drawn`);
+      out.push(text);
+    }
+    return out;
+  }, part ?? null);
+}
