@@ -11,13 +11,14 @@ afterAll(() => srv.close());
 beforeEach(() => srv.state.reset());
 
 const demo = { username: devEnv.DEMO_USER, password: devEnv.DEMO_PASSWORD };
+const second = { username: devEnv.SECOND_USER, password: devEnv.SECOND_PASSWORD };
 const ssoOnly = { username: devEnv.SSO_ONLY_USER, password: devEnv.SSO_ONLY_PASSWORD };
 
 const get = (path: string, sessionId?: string) =>
   fetch(`${srv.base}${path}`, { headers: sessionId ? { 'X-SESSION-ID': sessionId } : {} });
 
-async function signIn(): Promise<string> {
-  const res = await fetch(`${srv.base}/api/login?login=username&${V}`, json(demo));
+async function signIn(account = demo): Promise<string> {
+  const res = await fetch(`${srv.base}/api/login?login=username&${V}`, json(account));
   expect(res.status).toBe(200);
   return res.headers.get('x-session-id')!;
 }
@@ -136,6 +137,30 @@ describe('campus API lists', () => {
     const res = await get(`/api/classes/${kind}?academicYear=${year}&semester=${semester}&${V}`, session);
     const [first] = ((await res.json()) as { data: Array<{ id?: number; course_id?: number }> }).data;
     expect(first?.id ?? first?.course_id).toBe(firstId);
+  });
+
+  it('answers each student with their own records, whichever way they signed in', async () => {
+    const viaCas = async (account: typeof demo) => {
+      const res = await get(`/api/cas/login?ticket=${await serviceTicket(account)}`);
+      expect(res.status).toBe(200);
+      return res.headers.get('x-session-id')!;
+    };
+    const records = async (session: string) => ({
+      scores: ((await (await get(`/api/classes/semester_score?${V}`, session)).json()) as { data: unknown[] })
+        .data,
+      courses: (
+        (await (await get(`/api/classes/course?academicYear=114&semester=1&${V}`, session)).json()) as {
+          data: Array<{ id: number }>;
+        }
+      ).data.map((c) => c.id),
+    });
+    const first = await records(await signIn());
+    const other = await records(await signIn(second));
+    expect(other.courses.length).toBeGreaterThan(0);
+    expect(other.courses.filter((id) => first.courses.includes(id))).toEqual([]);
+    expect(other.scores).not.toEqual(first.scores);
+    expect(await records(await viaCas(second))).toEqual(other);
+    expect(await records(await viaCas(demo))).toEqual(first);
   });
 
   it('answers an empty list for a term without data, and 400 without a term', async () => {

@@ -6,6 +6,8 @@ export interface DevEnv {
   LC_KEY: string;
   DEMO_USER: string;
   DEMO_PASSWORD: string;
+  SECOND_USER: string;
+  SECOND_PASSWORD: string;
   SSO_ONLY_USER: string;
   SSO_ONLY_PASSWORD: string;
 }
@@ -23,6 +25,8 @@ export interface ServerOptions {
   testControls: boolean;
   /** Known to the campus API and to single sign-on. */
   demo: Account;
+  /** Another student known to the campus API and to single sign-on, with records of their own. */
+  second: Account;
   /** Known to single sign-on only. */
   ssoOnly: Account;
   lcId: string;
@@ -35,6 +39,11 @@ export interface ServerOptions {
   logRequests: boolean;
 }
 
+/** The students the campus API knows (single sign-on also knows the sso-only account). */
+export function campusAccounts(options: Pick<ServerOptions, 'demo' | 'second'>): Account[] {
+  return [options.demo, options.second];
+}
+
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   return {
     testControls: env.CAMPUS_TEST_CONTROLS === '1',
@@ -42,6 +51,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
       username: env.CAMPUS_DEMO_USER || devEnv.DEMO_USER,
       password: env.CAMPUS_DEMO_PASSWORD || devEnv.DEMO_PASSWORD,
     },
+    second: { username: devEnv.SECOND_USER, password: devEnv.SECOND_PASSWORD },
     ssoOnly: { username: devEnv.SSO_ONLY_USER, password: devEnv.SSO_ONLY_PASSWORD },
     lcId: env.CAMPUS_LC_ID || devEnv.LC_ID,
     lcKey: env.CAMPUS_LC_KEY || devEnv.LC_KEY,

@@ -8,7 +8,7 @@ const { app, options } = await buildServer({ logRequests: process.env.CAMPUS_LOG
 await app.listen({ port, host: 'localhost' });
 console.log(`Campus development server on http://localhost:${port}`);
 console.log(
-  `  demo account ${options.demo.username} (campus API and single sign-on), ${options.ssoOnly.username} (single sign-on only)`,
+  `  demo account ${options.demo.username} and ${options.second.username} (campus API and single sign-on), ${options.ssoOnly.username} (single sign-on only)`,
 );
 console.log(
   `  test controls ${options.testControls ? 'on at /__test/' : 'off (CAMPUS_TEST_CONTROLS=1 turns them on)'}`,

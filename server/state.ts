@@ -1,5 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { seedLists, type Lists, type TermKind, type FlatKind } from './fixtures/index';
+import {
+  seedLists,
+  seedSecondStudent,
+  type FlatKind,
+  type Lists,
+  type PersonalLists,
+  type TermKind,
+} from './fixtures/index';
 
 export const FLAT_KINDS: readonly FlatKind[] = [
   'tag',
@@ -59,7 +66,10 @@ export function token(prefix: string): string {
 
 /** Everything a running server holds: the lists it answers, sessions, tickets and injected faults. */
 export class ServerState {
+  /** The public lists, and the demo student's own (which the fixture control replaces). */
   lists: Lists = seedLists();
+  /** The second student's own lists. */
+  second: PersonalLists = seedSecondStudent();
   readonly sessions = new Map<string, Session>();
   readonly grantingTickets = new Map<string, Ticket>();
   readonly serviceTickets = new Map<string, ServiceTicket>();
@@ -69,6 +79,7 @@ export class ServerState {
 
   reset(): void {
     this.lists = seedLists();
+    this.second = seedSecondStudent();
     this.sessions.clear();
     this.grantingTickets.clear();
     this.serviceTickets.clear();
@@ -83,8 +94,13 @@ export class ServerState {
     }
   }
 
-  termList(kind: TermKind, academicYear: string, semester: string): unknown[] {
-    const byTerm = this.lists[kind];
+  termList(
+    kind: TermKind,
+    academicYear: string,
+    semester: string,
+    own: PersonalLists = this.lists,
+  ): unknown[] {
+    const byTerm = own[kind];
     return byTerm[`${academicYear}-${semester}`] ?? byTerm[EVERY_TERM] ?? [];
   }
 

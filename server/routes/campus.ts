@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerOptions } from '../config';
+import { campusAccounts, type ServerOptions } from '../config';
 import { baseOf, errors, escapeHtml, rebase } from '../app';
 import type { ServerState } from '../state';
 import { campusUser } from '../fixtures/accounts';
@@ -51,6 +51,14 @@ export function registerCampusRoutes(
 
     const needSignIn = (reply: FastifyReply) => errors(reply, 401, '請先登入', 'session');
 
+    // Each student gets their own records, never another's.
+    const ownLists = (request: FastifyRequest) =>
+      request.campusSession?.username === options.second.username ? state.second : state.lists;
+    const isCampusAccount = (username: string, password?: string) =>
+      campusAccounts(options).some(
+        (a) => a.username === username && (password === undefined || a.password === password),
+      );
+
     for (const kind of PUBLIC_LISTS) {
       app.get(`/api/classes/${kind}`, async (request) => {
         let list = state.lists[kind];
@@ -63,7 +71,7 @@ export function registerCampusRoutes(
 
     app.get('/api/classes/semester_score', async (request, reply) => {
       if (!signedIn(request)) return needSignIn(reply);
-      return { data: state.lists.semester_score };
+      return { data: ownLists(request).semester_score };
     });
 
     for (const kind of TERM_LISTS) {
@@ -72,7 +80,7 @@ export function registerCampusRoutes(
         const { academicYear, semester } = request.query;
         if (!academicYear || !semester)
           return errors(reply, 400, 'academicYear and semester are required', 'term');
-        return { data: state.termList(kind, academicYear, semester) };
+        return { data: state.termList(kind, academicYear, semester, ownLists(request)) };
       });
     }
 
@@ -96,7 +104,7 @@ export function registerCampusRoutes(
       ) {
         return errors(reply, 400, '請輸入帳號和密碼', 'password');
       }
-      if (body.username !== options.demo.username || body.password !== options.demo.password) {
+      if (!isCampusAccount(body.username, body.password)) {
         return errors(reply, 401, '帳號或密碼錯誤', 'password');
       }
       return signIn(request, reply, body.username);
@@ -112,7 +120,7 @@ export function registerCampusRoutes(
       const ticket = request.query.ticket ?? '';
       const username = ticket ? state.redeemServiceTicket(ticket, `${base}/api/cas/login`) : undefined;
       if (!username) return errors(reply, 401, '無效的登入憑證', 'ticket');
-      if (username === options.demo.username) return signIn(request, reply, username);
+      if (isCampusAccount(username)) return signIn(request, reply, username);
       // The single sign-on account has no campus record yet: the portal's own page, with its sign-out link.
       return reply.type('text/html; charset=utf-8').send(notSyncedPage(base, username));
     });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Account, ServerOptions } from '../config';
+import { campusAccounts, type Account, type ServerOptions } from '../config';
 import { baseOf } from '../app';
 import type { ServerState } from '../state';
 
@@ -12,7 +12,7 @@ const text = (form: Form, name: string): string => {
 
 /** The single sign-on server's REST face: ticket-granting tickets, then one-use service tickets. */
 export function registerCasRoutes(app: FastifyInstance, state: ServerState, options: ServerOptions): void {
-  const accounts: Account[] = [options.demo, options.ssoOnly];
+  const accounts: Account[] = [...campusAccounts(options), options.ssoOnly];
 
   app.post<{ Body: Form }>('/cas/v1/tickets', async (request, reply) => {
     const username = text(request.body, 'username');
