@@ -136,3 +136,11 @@ export class Session {
     }
   }
 }
+
+/**
+ * Whether a screen treats its reader as signed in: signed in, or a build that shows fake data as if
+ * it were (the bulletin list and the grade screen).
+ */
+export function readerIsSignedIn(session: Pick<Session, 'isLogin'>, useFakeData: boolean): boolean {
+  return useFakeData || session.isLogin;
+}

@@ -5,6 +5,7 @@ import { CONFIG } from '../common/constants';
 import { parseServerDate } from '../common/filters';
 import type { LoadResult } from '../repositories/app-repository';
 import { failedWithNothing, settle } from '../repositories/settle';
+import { readerIsSignedIn } from '../common/session';
 import { t } from '../translation';
 
 /** One row of the tag picker: the "all" entry (no `id`) or a delivered tag. */
@@ -42,11 +43,6 @@ export const INTERNAL_TAG_NAME = '內部公告';
 /** Rows shown until the reader asks for all of them. */
 export const SHORT_LIST_LENGTH = 20;
 export const LAST_UPDATE_KEY = 'app_bulletins';
-
-/** Signed in, or a build that shows fake data as if it were. */
-export function readerIsSignedIn(session: Services['session'], useFakeData: boolean): boolean {
-  return useFakeData || session.isLogin;
-}
 
 /** A bulletin is public only when its `open` is exactly the text "1". */
 export function isPublicBulletin(b: Bulletin): boolean {

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { Attachment, Bulletin } from '../api/records';
 import type { Services } from '../common/services';
 import { CONFIG } from '../common/constants';
-import { isPublicBulletin, readerIsSignedIn } from './bulletin-controller';
+import { readerIsSignedIn } from '../common/session';
+import { isPublicBulletin } from './bulletin-controller';
 
 export interface BulletinDetailState {
   /** The list delivered at start; null until it has arrived. */

@@ -120,6 +120,12 @@ const zhHant = {
     school_logo: '學校標誌',
     previous_news: '上一則消息',
     next_news: '下一則消息',
+    last_semester: '上一學期',
+    next_semester: '下一學期',
+    grade_tabs: '成績或點名',
+    no_record_picture: '沒有記錄',
+    rollcall_count: '{{type}} {{count}}',
+    rollcall_count_separator: ' · ',
   },
   errors: {
     account_no_sync: '您的帳號尚未同步至 Portal 資料庫',
