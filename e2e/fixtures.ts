@@ -13,6 +13,8 @@ export const ZIRN_APP = `http://localhost:${ZIRN_PORT}`;
 interface DevEnv {
   DEMO_USER: string;
   DEMO_PASSWORD: string;
+  SECOND_USER: string;
+  SECOND_PASSWORD: string;
   SSO_ONLY_USER: string;
   SSO_ONLY_PASSWORD: string;
 }
@@ -24,6 +26,9 @@ export const demoUser = {
   username: process.env.CAMPUS_DEMO_USER || devEnv.DEMO_USER,
   password: process.env.CAMPUS_DEMO_PASSWORD || devEnv.DEMO_PASSWORD,
 };
+
+/** Another student of the campus API, with grades, courses and roll calls of their own. */
+export const secondUser = { username: devEnv.SECOND_USER, password: devEnv.SECOND_PASSWORD };
 
 /** An account that only single sign-on knows. */
 export const ssoOnlyUser = { username: devEnv.SSO_ONLY_USER, password: devEnv.SSO_ONLY_PASSWORD };

@@ -7,6 +7,7 @@ import {
   GradeController,
   groupRollcalls,
   newestFirst,
+  rollcallRows,
   scoreCell,
   typeSummary,
   type RollcallEntry,
@@ -229,6 +230,23 @@ describe('roll-call groups', () => {
       rollcall_type,
     }));
     expect(typeSummary(entries)).toBe(expected);
+  });
+
+  it('lays the groups out as one list: a title row, then its records', () => {
+    const rows = rollcallRows(
+      groupRollcalls([record(7, '2016-03-01'), record(9, '2016-04-01'), record(7, '2016-05-01')]),
+    );
+    expect(rows.map((r) => (r.kind === 'section' ? r.name : r.entry.rollcall_date))).toEqual([
+      '課程7',
+      '2016-05-01',
+      '2016-03-01',
+      '課程9',
+      '2016-04-01',
+      '課程7',
+      '2016-05-01',
+      '2016-03-01',
+    ]);
+    expect(new Set(rows.map((r) => r.key)).size).toBe(rows.length);
   });
 
   it('gives every group of a course the tally of all its records', () => {

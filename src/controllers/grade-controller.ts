@@ -47,6 +47,11 @@ export interface RollcallGroup {
   rollcalls: readonly RollcallEntry[];
 }
 
+/** The roll-call tab as one list: each group's title row, then its records. */
+export type RollcallRow =
+  | { kind: 'section'; key: string; name: string; summary: string }
+  | { kind: 'record'; key: string; entry: RollcallEntry };
+
 export interface GradeState {
   academic_year: number;
   semester: string;
@@ -60,6 +65,8 @@ export interface GradeState {
   /** The shown term's roll calls as delivered; null while none have arrived for it. */
   rollcalls: RollcallRecord[] | null;
   rollcallCourses: RollcallGroup[];
+  /** `rollcallCourses` as the rows of one list. */
+  rollcallRows: RollcallRow[];
   /** Height of the empty panel: the window's, taken when the screen starts. */
   emptyHeight: number;
   ui: {
@@ -163,8 +170,8 @@ export function typeSummary(entries: readonly RollcallEntry[]): string {
   }
   return [...counts]
     .sort((a, b) => b[1] - a[1])
-    .map(([type, count]) => t('app.rollcall_count', { type, count }))
-    .join(t('app.rollcall_count_separator'));
+    .map(([type, count]) => `${type} ${count}`)
+    .join(' · ');
 }
 
 /**
@@ -214,6 +221,16 @@ function reportFailure(error: unknown): void {
   console.error('grade screen: a result could not be shown', error);
 }
 
+/** The groups' rows in order: a title row per group, then its records. */
+export function rollcallRows(groups: readonly RollcallGroup[]): RollcallRow[] {
+  const rows: RollcallRow[] = [];
+  for (const group of groups) {
+    rows.push({ kind: 'section', key: group.key, name: group.course.name, summary: group.summary });
+    group.rollcalls.forEach((entry, i) => rows.push({ kind: 'record', key: `${group.key}/${i}`, entry }));
+  }
+  return rows;
+}
+
 function sameTerm(a: AcademicTerm, b: AcademicTerm): boolean {
   return a.academicYear === b.academicYear && a.semester === b.semester;
 }
@@ -257,6 +274,7 @@ export class GradeController {
       courses: null,
       rollcalls: null,
       rollcallCourses: [],
+      rollcallRows: [],
       emptyHeight: s.device.getDeviceHeight(),
       ui: {
         isLogin: false,
@@ -365,7 +383,9 @@ export class GradeController {
   bindRollcallInfo(rollcalls: RollcallRecord[] | null): void {
     this.state.rollcalls = rollcalls ? markRaw(rollcalls) : null;
     this.state.ui.hasRollcalls = (rollcalls?.length ?? 0) > 0;
-    this.state.rollcallCourses = markRaw(groupRollcalls(rollcalls ?? []));
+    const groups = groupRollcalls(rollcalls ?? []);
+    this.state.rollcallCourses = markRaw(groups);
+    this.state.rollcallRows = markRaw(rollcallRows(groups));
   }
 
   private bindTermResult(): void {
@@ -434,6 +454,7 @@ export class GradeController {
     this.state.courses = null;
     this.state.rollcalls = null;
     this.state.rollcallCourses = [];
+    this.state.rollcallRows = [];
     Object.assign(this.state.ui, {
       hasGrade: false,
       hasCourses: false,

@@ -124,8 +124,6 @@ const zhHant = {
     next_semester: '下一學期',
     grade_tabs: '成績或點名',
     no_record_picture: '沒有記錄',
-    rollcall_count: '{{type}} {{count}}',
-    rollcall_count_separator: ' · ',
   },
   errors: {
     account_no_sync: '您的帳號尚未同步至 Portal 資料庫',
