@@ -23,12 +23,14 @@ export async function createPlatform(): Promise<Platform> {
       import('./native/geolocation'),
     ]);
     const [store, network] = await Promise.all([createNativeLocalStore(), createNativeNetworkInfo()]);
+    const systemOpener = browser.createNativeSystemOpener();
     return {
       store,
       network,
+      // The bridge names the platform before any plugin loads; no device plugin is needed for it.
       device: createWebDeviceInfo(platform),
-      inAppBrowser: browser.createNativeInAppBrowser(),
-      systemOpener: browser.createNativeSystemOpener(),
+      inAppBrowser: browser.createNativeInAppBrowser(systemOpener),
+      systemOpener,
       fileStore: files.createNativeFileStore(),
       downloader: files.createNativeDownloader(),
       fileOpener: files.createNativeFileOpener(),

@@ -3,6 +3,8 @@ import type { ConnectionType, NetworkInfo } from './ports';
 import { FakeNetwork } from '../test-support/fake-network';
 import { connectionTypeOf, createWebNetworkInfo } from './web/network';
 import { createNativeNetworkInfo, type NetworkPluginLike } from './native/network';
+import { FakeNetworkPlugin } from '../test-support/fake-plugins';
+import type { ConnectionStatus } from '@capacitor/network';
 
 interface Driver {
   info: NetworkInfo;
@@ -16,26 +18,6 @@ function stubWindow(nav: { onLine?: boolean; connection?: object }) {
   target.navigator = nav;
   // The adapter reads only navigator and the two events; the rest of Window is not used.
   return target as unknown as Window & { navigator: typeof nav };
-}
-
-/** A stand-in for the network plugin that a test drives, as the phone would. */
-function pluginStub(initial: { connected: boolean; connectionType: string }) {
-  let listener: ((s: { connected: boolean; connectionType: string }) => void) | null = null;
-  let status = initial;
-  const plugin: NetworkPluginLike = {
-    getStatus: async () => status,
-    addListener: async (_event, l) => {
-      listener = l;
-      return { remove: async () => undefined };
-    },
-  };
-  return {
-    plugin,
-    emit(next: { connected: boolean; connectionType: string }) {
-      status = next;
-      listener?.(next);
-    },
-  };
 }
 
 // happy-dom's navigator.onLine is a fixed getter; the tests that drive the real window replace it.
@@ -84,9 +66,9 @@ const DRIVERS: Array<[string, () => Driver | Promise<Driver>]> = [
   [
     'native adapter on the phone plugin',
     async () => {
-      const stub = pluginStub({ connected: true, connectionType: 'wifi' });
+      const stub = new FakeNetworkPlugin({ connected: true, connectionType: 'wifi' });
       return {
-        info: await createNativeNetworkInfo(stub.plugin),
+        info: await createNativeNetworkInfo(stub),
         goOffline: () => stub.emit({ connected: false, connectionType: 'none' }),
         goOnline: () => stub.emit({ connected: true, connectionType: 'cellular' }),
       };
@@ -192,18 +174,19 @@ describe('native connection types', () => {
     [{ connected: true, connectionType: 'wifi' }, 'wifi'],
     [{ connected: true, connectionType: 'cellular' }, 'cellular'],
     [{ connected: true, connectionType: 'unknown' }, 'unknown'],
-    [{ connected: true, connectionType: 'satellite' }, 'unknown'],
+    // A newer plugin may name a kind this one does not know.
+    [{ connected: true, connectionType: 'satellite' as ConnectionStatus['connectionType'] }, 'unknown'],
     [{ connected: false, connectionType: 'wifi' }, 'none'],
     [{ connected: false, connectionType: 'none' }, 'none'],
-  ])('%j is %j', async (status, expected) => {
-    const info = await createNativeNetworkInfo(pluginStub(status).plugin);
+  ] as Array<[ConnectionStatus, ConnectionType]>)('%j is %j', async (status, expected) => {
+    const info = await createNativeNetworkInfo(new FakeNetworkPlugin(status));
     expect(info.connectionType()).toBe(expected);
     expect(info.isOnline()).toBe(status.connected);
   });
 
   it('keeps the type of a switch from Wi-Fi to cellular without announcing it', async () => {
-    const stub = pluginStub({ connected: true, connectionType: 'wifi' });
-    const info = await createNativeNetworkInfo(stub.plugin);
+    const stub = new FakeNetworkPlugin({ connected: true, connectionType: 'wifi' });
+    const info = await createNativeNetworkInfo(stub);
     const heard: boolean[] = [];
     info.onChange((online) => heard.push(online));
     stub.emit({ connected: true, connectionType: 'cellular' });
@@ -212,15 +195,13 @@ describe('native connection types', () => {
   });
 
   it('keeps a change that arrives while the first status is on its way', async () => {
-    let emit: (s: { connected: boolean; connectionType: string }) => void = () => undefined;
+    const stub = new FakeNetworkPlugin({ connected: true, connectionType: 'wifi' });
     const plugin: NetworkPluginLike = {
-      addListener: async (_e, l) => {
-        emit = l;
-        return {};
-      },
+      addListener: (event, listener) => stub.addListener(event, listener),
       getStatus: async () => {
-        emit({ connected: false, connectionType: 'none' });
-        return { connected: true, connectionType: 'wifi' };
+        const first = await stub.getStatus();
+        stub.emit({ connected: false, connectionType: 'none' });
+        return first;
       },
     };
     const info = await createNativeNetworkInfo(plugin);

@@ -1,12 +1,8 @@
+import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { LocalStore } from '../ports';
 
-/** The part of the preferences plugin that the store uses. */
-export interface PreferencesLike {
-  keys(): Promise<{ keys: string[] }>;
-  get(options: { key: string }): Promise<{ value: string | null }>;
-  set(options: { key: string; value: string }): Promise<void>;
-  remove(options: { key: string }): Promise<void>;
-}
+/** The part of the preferences plugin that the store uses, typed as the plugin declares it. */
+export type PreferencesLike = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
 
 export interface NativeLocalStore extends LocalStore {
   /** Settles when every write made so far has reached the preferences. */

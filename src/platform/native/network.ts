@@ -1,18 +1,11 @@
+import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
 import type { ConnectionType, NetworkInfo } from '../ports';
 
-interface NativeStatus {
-  connected: boolean;
-  connectionType: string;
-}
-
-/** The part of the network plugin that the adapter uses. */
-export interface NetworkPluginLike {
-  getStatus(): Promise<NativeStatus>;
-  addListener(event: 'networkStatusChange', listener: (status: NativeStatus) => void): Promise<unknown>;
-}
+/** The part of the network plugin that the adapter uses, typed as the plugin declares it. */
+export type NetworkPluginLike = Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
 
 // The plugin names no cellular generation, so cellular stays "cellular".
-function typeOf(status: NativeStatus): ConnectionType {
+function typeOf(status: ConnectionStatus): ConnectionType {
   if (!status.connected) return 'none';
   switch (status.connectionType) {
     case 'wifi':
@@ -30,9 +23,9 @@ function typeOf(status: NativeStatus): ConnectionType {
  * cellular. Without the plugin there is no information at all (null) and the app counts as online.
  */
 export async function createNativeNetworkInfo(plugin?: NetworkPluginLike): Promise<NetworkInfo> {
-  let status: NativeStatus | null = null;
+  let status: ConnectionStatus | null = null;
   const listeners = new Set<(online: boolean) => void>();
-  const update = (next: NativeStatus) => {
+  const update = (next: ConnectionStatus) => {
     const was = status ? status.connected : null;
     status = next;
     if (was !== next.connected) for (const listener of [...listeners]) listener(next.connected);

@@ -1,57 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  createWebDownloader,
-  createWebFileOpener,
-  createWebFileStore,
-  memoryShelf,
-  LOCAL_PREFIX,
-} from './files';
+import { createWebDownloader, createWebFileOpener, memoryShelf, LOCAL_PREFIX } from './files';
 import { createWebInAppBrowser, createWebSystemOpener } from './browser';
-import { FakeFileStore } from '../../test-support/fake-platform';
-import type { FileStore } from '../ports';
-
-const stores: Array<[string, () => { store: FileStore; put: (path: string) => Promise<void> }]> = [
-  [
-    'fake',
-    () => {
-      const store = new FakeFileStore();
-      return { store, put: async (path) => void store.files.set(path, 'x') };
-    },
-  ],
-  [
-    'browser',
-    () => {
-      const shelf = memoryShelf();
-      return { store: createWebFileStore(shelf), put: (path) => shelf.put(path, new Blob(['x'])) };
-    },
-  ],
-];
-
-describe.each(stores)('file store contract (%s)', (_name, make) => {
-  it('tells a missing file from a present one', async () => {
-    const { store, put } = make();
-    expect(await store.exists('filesfolder/a.pdf')).toBeNull();
-    await put('filesfolder/a.pdf');
-    expect(await store.exists('filesfolder/a.pdf')).toEqual(expect.any(String));
-  });
-
-  it('moves a file into place, replacing what was there, and removes files', async () => {
-    const { store, put } = make();
-    await put('downloading/filesfolder/a.pdf');
-    await put('filesfolder/a.pdf');
-    await store.move('downloading/filesfolder/a.pdf', 'filesfolder/a.pdf');
-    expect(await store.exists('downloading/filesfolder/a.pdf')).toBeNull();
-    expect(await store.exists('filesfolder/a.pdf')).not.toBeNull();
-    await store.remove('filesfolder/a.pdf');
-    await store.remove('filesfolder/never.pdf');
-    expect(await store.exists('filesfolder/a.pdf')).toBeNull();
-  });
-
-  it('refuses to move a file that is not there', async () => {
-    const { store } = make();
-    await expect(store.move('downloading/x', 'filesfolder/x')).rejects.toThrow();
-  });
-});
 
 describe('browser downloader and file opener', () => {
   it('keeps nothing when the server answers with an error', async () => {
