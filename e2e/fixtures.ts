@@ -131,11 +131,12 @@ export function opens(page: Page): Promise<OpenCall[]> {
 /**
  * Signs the demo student in at the campus API and stores what a login leaves behind (userId,
  * userName, sessionId) before the app starts. With `once`, only the first page load of the tab
- * gets them, so a later reload shows what the app itself stored (after a logout, say).
+ * gets them, so a later reload shows what the app itself stored (after a logout, say). `prefix`
+ * goes before each key: "CapacitorStorage." is where the phone's preferences plugin keeps them.
  */
 export async function signIn(
   page: Page,
-  { once = false } = {},
+  { once = false, prefix = '' } = {},
 ): Promise<{ name: string; sessionId: string }> {
   const res = await fetch(`${SERVER}/api/login?login=username&version=0.1.0`, {
     method: 'POST',
@@ -146,7 +147,11 @@ export async function signIn(
   const body = (await res.json()) as { data: { id: string | number; name: string } };
   const sessionId = res.headers.get('x-session-id') ?? '';
   expect(sessionId).not.toBe('');
-  const entries = { userId: String(body.data.id), userName: body.data.name, sessionId };
+  const entries = {
+    [`${prefix}userId`]: String(body.data.id),
+    [`${prefix}userName`]: body.data.name,
+    [`${prefix}sessionId`]: sessionId,
+  };
   await page.addInitScript(
     ({ values, onlyOnce }) => {
       if (onlyOnce) {

@@ -1,0 +1,202 @@
+import type { Page } from '@playwright/test';
+
+export type PhonePlatform = 'android' | 'ios';
+
+/** One call the app made to a plugin that only the phone has, as the bridge received it. */
+export interface NativeCall {
+  plugin: string;
+  method: string;
+  options: Record<string, unknown>;
+}
+
+/** A file the file opener was asked to open: what it was given, and what the file held. */
+export interface OpenedFile {
+  filePath: string;
+  contentType: string;
+  /** The first bytes of the file, as text; null when there was no such file. */
+  head: string | null;
+}
+
+/**
+ * Makes the built app run in Chromium as it runs in the phone's web view. The phone's native bridge
+ * script is replaced by this one, installed before any of the app's code: `Capacitor` says it is a
+ * native platform and names it, and a custom platform of that name makes `@capacitor/core` use each
+ * plugin's own web implementation where it has one (preferences, network, geolocation, file system,
+ * file transfer). The in-app browser and the file opener have none: the bridge declares them as
+ * native plugins and answers their calls itself, recording each one and following the plugins'
+ * native rules (only http(s) addresses, a shown page closed before the next opens, events through
+ * listener callbacks; a file opened only when it is there).
+ *
+ * An address containing "refused.example" is one the web view cannot open, as the plugin reports it.
+ */
+export async function installPhoneBridge(page: Page, platform: PhonePlatform): Promise<void> {
+  await page.addInitScript((name: PhonePlatform) => {
+    type Callback = (data?: unknown, error?: unknown) => void;
+    const w = window as unknown as Record<string, unknown>;
+    const calls: NativeCall[] = [];
+    const opened: OpenedFile[] = [];
+    const listeners = new Map<string, Map<string, Callback>>();
+    let nextId = 1;
+    let shown: string | null = null;
+
+    const emit = (event: string, data: unknown = {}) => {
+      for (const callback of listeners.get(event)?.values() ?? []) callback(data);
+    };
+    const reject = (message: string, code: string) =>
+      Promise.reject(Object.assign(new Error(message), { code }));
+    const isWeb = (url: string) => (name === 'ios' ? /^https?:\/\//.test(url) : /^https?:\/\//i.test(url));
+    const promise = (method: string) => ({ name: method, rtype: 'promise' });
+
+    const inAppBrowser: Record<string, (o: Record<string, unknown>) => Promise<unknown>> = {
+      async openInWebView(o) {
+        const url = String(o.url ?? '');
+        if (!isWeb(url))
+          return reject('The URL provided must begin with either http:// or https://.', 'OS-PLUG-IABP-0003');
+        // Android closes the page shown before trying the next; iOS dismisses it to present the next.
+        if (name === 'android' && shown !== null) {
+          shown = null;
+          emit('browserClosed');
+        }
+        if (url.includes('refused.example')) {
+          return reject(`The WebView couldn't open the following URL: ${url}`, 'OS-PLUG-IABP-0011');
+        }
+        if (shown !== null) emit('browserClosed');
+        shown = url;
+        emit('browserPageLoaded');
+        return undefined;
+      },
+      async openInExternalBrowser(o) {
+        const url = String(o.url ?? '');
+        if (!isWeb(url))
+          return reject('The URL provided must begin with either http:// or https://.', 'OS-PLUG-IABP-0003');
+        return undefined;
+      },
+      async openInSystemBrowser() {
+        return reject('not expected in this app', 'unused');
+      },
+      async close() {
+        if (shown === null) return reject("There's no browser view to close.", 'OS-PLUG-IABP-0012');
+        shown = null;
+        emit('browserClosed');
+        return undefined;
+      },
+      async removeListener(o) {
+        listeners.get(String(o.eventName))?.delete(String(o.callbackId));
+        return undefined;
+      },
+      async removeAllListeners() {
+        listeners.clear();
+        return undefined;
+      },
+    };
+
+    const fileOpener: Record<string, (o: Record<string, unknown>) => Promise<unknown>> = {
+      async open(o) {
+        const filePath = String(o.filePath ?? '');
+        const fs = (
+          w.Capacitor as {
+            Plugins?: Record<string, { readFile?: (x: object) => Promise<{ data: unknown }> }>;
+          }
+        ).Plugins?.Filesystem;
+        let head: string | null = null;
+        try {
+          const { data } = (await fs?.readFile?.({ path: filePath })) ?? { data: null };
+          if (typeof data === 'string') head = atob(data).slice(0, 8);
+        } catch {
+          head = null;
+        }
+        opened.push({ filePath, contentType: String(o.contentType ?? ''), head });
+        if (head === null) return reject('File does not exist', '9');
+        return undefined;
+      },
+    };
+
+    const plugins: Record<string, Record<string, (o: Record<string, unknown>) => Promise<unknown>>> = {
+      InAppBrowser: inAppBrowser,
+      FileOpener: fileOpener,
+    };
+
+    w.CapacitorCustomPlatform = { name, plugins: {} };
+    w.Capacitor = {
+      isNativePlatform: () => true,
+      getPlatform: () => name,
+      PluginHeaders: [
+        {
+          name: 'InAppBrowser',
+          methods: [
+            ...['openInWebView', 'openInSystemBrowser', 'openInExternalBrowser', 'close'].map(promise),
+            { name: 'addListener', rtype: 'callback' },
+            promise('removeListener'),
+            promise('removeAllListeners'),
+          ],
+        },
+        { name: 'FileOpener', methods: [promise('open')] },
+      ],
+      nativePromise(plugin: string, method: string, options: Record<string, unknown> = {}) {
+        calls.push({
+          plugin,
+          method,
+          options: JSON.parse(JSON.stringify(options)) as Record<string, unknown>,
+        });
+        const handler = plugins[plugin]?.[method];
+        if (!handler) return reject(`"${plugin}.${method}()" is not implemented on ${name}`, 'UNIMPLEMENTED');
+        return handler(options);
+      },
+      nativeCallback(plugin: string, method: string, options: Record<string, unknown>, callback: Callback) {
+        calls.push({
+          plugin,
+          method,
+          options: JSON.parse(JSON.stringify(options)) as Record<string, unknown>,
+        });
+        const id = String(nextId++);
+        if (plugin === 'InAppBrowser' && method === 'addListener') {
+          const event = String(options.eventName);
+          const forEvent = listeners.get(event) ?? new Map<string, Callback>();
+          forEvent.set(id, callback);
+          listeners.set(event, forEvent);
+        }
+        return id;
+      },
+    };
+    w.__phone = {
+      calls,
+      opened,
+      /** The user closes the page shown, as with the close button. */
+      userCloses() {
+        if (shown === null) return false;
+        shown = null;
+        emit('browserClosed');
+        return true;
+      },
+    };
+  }, platform);
+}
+
+interface PhoneRecord {
+  calls: NativeCall[];
+  opened: OpenedFile[];
+  userCloses(): boolean;
+}
+
+/** The calls the app made to the in-app browser or the file opener, in order (listener calls left out). */
+export function nativeCalls(page: Page, plugin?: string, method?: string): Promise<NativeCall[]> {
+  return page.evaluate(
+    ([p, m]) =>
+      (window as unknown as { __phone: PhoneRecord }).__phone.calls.filter(
+        (c) =>
+          (p === undefined || c.plugin === p) &&
+          (m === undefined || c.method === m) &&
+          !['addListener', 'removeListener', 'removeAllListeners'].includes(c.method),
+      ),
+    [plugin, method] as const,
+  );
+}
+
+export function openedFiles(page: Page): Promise<OpenedFile[]> {
+  return page.evaluate(() => (window as unknown as { __phone: PhoneRecord }).__phone.opened);
+}
+
+/** The value the preferences plugin holds for key (its web implementation keeps it in localStorage). */
+export function preference(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+}
