@@ -4,6 +4,7 @@ import {
   expect,
   DEV_APP,
   demoUser,
+  listedRows,
   pullToRefresh,
   secondUser,
   shown,
@@ -224,6 +225,36 @@ test.describe('grades and roll calls', () => {
     await settled(page);
     await expect(g.sections).toHaveText(['日文(一)', '離散數學', '日文(一)']);
     await expect(g.failed).toHaveCount(0);
+  });
+
+  test('a long roll-call list draws only the rows in view, and every row in order as it scrolls', async ({
+    page,
+    server,
+  }) => {
+    // 30 courses of 10 records each, one run per course: 30 sections, 330 rows.
+    const records = Array.from({ length: 300 }, (_, i) => ({
+      course_id: 500 + Math.floor(i / 10),
+      course: { name: `課程 ${Math.floor(i / 10) + 1}` },
+      rollcall_date: `2026-05-${String(30 - (i % 10)).padStart(2, '0')} 08:10:00`,
+      rollcall_section: (i % 10) + 1,
+      rollcall_type: i % 3 === 0 ? '遲到' : '缺席',
+    }));
+    await server.fixture('semester_rollcall', { '114-2': records });
+    await page.clock.setFixedTime(MARCH_2026);
+    await signIn(page);
+    await page.goto(`${DEV_APP}/app/grade`);
+    const g = grade(page);
+    await settled(page);
+    await g.tab('點名查詢').click();
+    const list = g.screen.locator('.rollcall-panel');
+    await expect(g.sections.first()).toHaveText('課程 1');
+    expect(await list.locator('[role="listitem"]').count()).toBeLessThan(60);
+    const rows = await listedRows(list);
+    expect(rows).toHaveLength(330);
+    expect(rows[0]).toMatch(/^課程 1\s*缺席 6 · 遲到 4$/);
+    expect(rows[1]).toMatch(/^2026-05-30\s*第 1 節\s*遲到$/);
+    expect(rows.at(-1)).toMatch(/^2026-05-21\s*第 10 節\s*缺席$/);
+    expect(rows.filter((r) => r.startsWith('課程'))).toHaveLength(30);
   });
 
   test('pull-to-refresh loads the shown term again, with the last-update line of the grades', async ({

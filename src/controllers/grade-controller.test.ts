@@ -161,6 +161,11 @@ describe('term result', () => {
   it('shows the empty panel on a term with no course and no score, and the result without courses', async () => {
     const { c } = await open({ data: { grades: [score('104', '2', '85', 19)] } });
     expect([c.showGradePanel, c.showEmpty]).toEqual([true, false]);
+    expect(c.state.gradeRows.map((r) => (r.kind === 'summary' ? r.value : r.kind))).toEqual([
+      'title',
+      '85分',
+      '19學分',
+    ]);
     await c.lastSemester();
     await flush();
     expect(bar(c)).toBe('104 學年度 寒修');

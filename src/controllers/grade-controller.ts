@@ -47,6 +47,12 @@ export interface RollcallGroup {
   rollcalls: readonly RollcallEntry[];
 }
 
+/** The grade tab as one list: the term result's title and two rows, then the course list's title and rows. */
+export type GradeRow =
+  | { kind: 'title'; key: string; text: string }
+  | { kind: 'summary'; key: string; label: string; value: string }
+  | { kind: 'course'; key: string; course: CourseRow };
+
 /** The roll-call tab as one list: each group's title row, then its records. */
 export type RollcallRow =
   | { kind: 'section'; key: string; name: string; summary: string }
@@ -65,6 +71,8 @@ export interface GradeState {
   /** The shown term's roll calls as delivered; null while none have arrived for it. */
   rollcalls: RollcallRecord[] | null;
   rollcallCourses: RollcallGroup[];
+  /** The grade panel as the rows of one list. */
+  gradeRows: GradeRow[];
   /** `rollcallCourses` as the rows of one list. */
   rollcallRows: RollcallRow[];
   /** Height of the empty panel: the window's, taken when the screen starts. */
@@ -274,6 +282,7 @@ export class GradeController {
       courses: null,
       rollcalls: null,
       rollcallCourses: [],
+      gradeRows: [],
       rollcallRows: [],
       emptyHeight: s.device.getDeviceHeight(),
       ui: {
@@ -377,6 +386,7 @@ export class GradeController {
   bindCourseInfo(courses: readonly Course[] | null): void {
     this.state.courses = courses ? markRaw(courses.map(courseRow)) : null;
     this.state.ui.hasCourses = (courses?.length ?? 0) > 0;
+    this.layoutGradeRows();
   }
 
   /** The shown term's roll calls and their groups; null: none have arrived for it. */
@@ -394,6 +404,34 @@ export class GradeController {
     state.ui.hasGrade = score !== undefined;
     state.averageScore = shownValue(score?.score);
     state.totalCredit = shownValue(score?.credit);
+    this.layoutGradeRows();
+  }
+
+  private layoutGradeRows(): void {
+    const { state } = this;
+    const rows: GradeRow[] = [];
+    if (state.ui.hasGrade) {
+      rows.push(
+        { kind: 'title', key: 'result', text: t('content.result') },
+        {
+          kind: 'summary',
+          key: 'average',
+          label: t('content.average_score'),
+          value: state.averageScore + t('content.score'),
+        },
+        {
+          kind: 'summary',
+          key: 'credit',
+          label: t('content.total_credit'),
+          value: state.totalCredit + t('content.credit'),
+        },
+      );
+    }
+    if (state.ui.hasCourses && state.courses) {
+      rows.push({ kind: 'title', key: 'courses', text: t('content.grade_list') });
+      for (const course of state.courses) rows.push({ kind: 'course', key: `course/${course.key}`, course });
+    }
+    state.gradeRows = markRaw(rows);
   }
 
   private term(): AcademicTerm {
@@ -454,6 +492,7 @@ export class GradeController {
     this.state.courses = null;
     this.state.rollcalls = null;
     this.state.rollcallCourses = [];
+    this.state.gradeRows = [];
     this.state.rollcallRows = [];
     Object.assign(this.state.ui, {
       hasGrade: false,
