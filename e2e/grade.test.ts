@@ -55,6 +55,21 @@ function termRequests(page: Page, kind: 'course' | 'semester_rollcall'): string[
   return seen;
 }
 
+/**
+ * Signs in on the given day and opens the screen at its address, its first loads in; with the terms
+ * of the course and roll-call requests sent from then on.
+ */
+async function openSignedIn(page: Page, today = MARCH_2026) {
+  await page.clock.setFixedTime(today);
+  await signIn(page);
+  const courses = termRequests(page, 'course');
+  const rollcalls = termRequests(page, 'semester_rollcall');
+  await page.goto(`${DEV_APP}/app/grade`);
+  const g = grade(page);
+  await settled(page);
+  return { g, courses, rollcalls };
+}
+
 async function openMenu(page: Page): Promise<void> {
   await shown(page).locator('ion-menu-button').click();
   await expect(page.locator('ion-menu.show-menu')).toBeVisible();
@@ -118,14 +133,8 @@ test.describe('grades and roll calls', () => {
   });
 
   test('a link straight to the screen works out the term of today itself', async ({ page }) => {
-    await page.clock.setFixedTime(DECEMBER_2026);
-    await signIn(page);
-    const courses = termRequests(page, 'course');
-    const rollcalls = termRequests(page, 'semester_rollcall');
-    await page.goto(`${DEV_APP}/app/grade`);
-    const g = grade(page);
+    const { g, courses, rollcalls } = await openSignedIn(page, DECEMBER_2026);
     await expect(g.term).toHaveText('115 學年度 第一學期');
-    await settled(page);
     // A term under way: credits known, no average yet, no course scored.
     await expect(g.summary).toHaveText(['分', '10學分']);
     await expect(g.courseScores).toHaveText(['分', '分', '分', '分']);
@@ -135,12 +144,7 @@ test.describe('grades and roll calls', () => {
   });
 
   test('pages back and forward, each page loading its own term', async ({ page }) => {
-    await page.clock.setFixedTime(MARCH_2026);
-    await signIn(page);
-    const courses = termRequests(page, 'course');
-    await page.goto(`${DEV_APP}/app/grade`);
-    const g = grade(page);
-    await settled(page);
+    const { g, courses } = await openSignedIn(page);
 
     await g.next.click();
     await expect(g.term).toHaveText('114 學年度 暑一');
@@ -195,11 +199,7 @@ test.describe('grades and roll calls', () => {
     page,
     server,
   }) => {
-    await page.clock.setFixedTime(MARCH_2026);
-    await signIn(page);
-    await page.goto(`${DEV_APP}/app/grade`);
-    const g = grade(page);
-    await settled(page);
+    const { g } = await openSignedIn(page);
     await expect(g.courseNames).toHaveCount(3);
     for (const path of ['course', 'semester_rollcall', 'semester_score'])
       await server.fault({ path: `/api/classes/${path}`, status: 500 });
@@ -240,11 +240,7 @@ test.describe('grades and roll calls', () => {
       rollcall_type: i % 3 === 0 ? '遲到' : '缺席',
     }));
     await server.fixture('semester_rollcall', { '114-2': records });
-    await page.clock.setFixedTime(MARCH_2026);
-    await signIn(page);
-    await page.goto(`${DEV_APP}/app/grade`);
-    const g = grade(page);
-    await settled(page);
+    const { g } = await openSignedIn(page);
     await g.tab('點名查詢').click();
     const list = g.screen.locator('.rollcall-panel');
     await expect(g.sections.first()).toHaveText('課程 1');
@@ -260,12 +256,7 @@ test.describe('grades and roll calls', () => {
   test('pull-to-refresh loads the shown term again, with the last-update line of the grades', async ({
     page,
   }) => {
-    await page.clock.setFixedTime(MARCH_2026);
-    await signIn(page);
-    const courses = termRequests(page, 'course');
-    await page.goto(`${DEV_APP}/app/grade`);
-    const g = grade(page);
-    await settled(page);
+    const { g, courses } = await openSignedIn(page);
     await g.next.click();
     await settled(page);
     await pullToRefresh(page);

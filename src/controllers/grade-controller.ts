@@ -245,6 +245,21 @@ function sameTerm(a: AcademicTerm, b: AcademicTerm): boolean {
 
 type Kind = 'grades' | 'timetable' | 'rollcalls';
 
+/** The flags of a screen that holds nothing of the student yet, its loads still to come. */
+function nothingHeld() {
+  return {
+    hasGrade: false,
+    hasCourses: false,
+    hasRollcalls: false,
+    gradesPending: true,
+    coursesPending: true,
+    rollcallsPending: true,
+    gradesFailed: false,
+    coursesFailed: false,
+    rollcallsFailed: false,
+  };
+}
+
 /**
  * The grade screen: one term's result and course scores, and its roll calls by course. Lives as long
  * as the app.
@@ -287,18 +302,10 @@ export class GradeController {
       emptyHeight: s.device.getDeviceHeight(),
       ui: {
         isLogin: false,
-        hasGrade: false,
-        hasCourses: false,
-        hasRollcalls: false,
         showGrade: true,
         showRollcall: false,
         semesters,
-        gradesPending: true,
-        coursesPending: true,
-        rollcallsPending: true,
-        gradesFailed: false,
-        coursesFailed: false,
-        rollcallsFailed: false,
+        ...nothingHeld(),
       },
     });
     // Never removed: the screen lives as long as the app.
@@ -494,17 +501,7 @@ export class GradeController {
     this.state.rollcallCourses = [];
     this.state.gradeRows = [];
     this.state.rollcallRows = [];
-    Object.assign(this.state.ui, {
-      hasGrade: false,
-      hasCourses: false,
-      hasRollcalls: false,
-      gradesPending: true,
-      coursesPending: true,
-      rollcallsPending: true,
-      gradesFailed: false,
-      coursesFailed: false,
-      rollcallsFailed: false,
-    });
+    Object.assign(this.state.ui, nothingHeld());
   }
 
   /**
