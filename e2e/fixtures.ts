@@ -55,6 +55,8 @@ export interface ServerControls {
   reset(): Promise<void>;
   fixture(kind: FixtureKind, data: unknown): Promise<void>;
   fault(fault: FaultSpec): Promise<void>;
+  /** Replaces the bulletins with `count` generated public ones (lists too long to send). */
+  bulletins(count: number): Promise<void>;
 }
 
 async function control(path: string, body?: unknown): Promise<void> {
@@ -75,6 +77,7 @@ export const test = base.extend<{ server: ServerControls }>({
         reset: () => control('reset'),
         fixture: (kind, data) => control('fixture', { kind, data }),
         fault: (fault) => control('fault', fault),
+        bulletins: (count) => control('bulletins', { count }),
       };
       // Every test starts from the seeded data, with no faults, sessions or tickets left over.
       await controls.reset();

@@ -3,6 +3,7 @@
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -16,8 +17,13 @@ const TYPES = {
   '.ico': 'image/x-icon',
 };
 
-export function serveStatic(folder, port, host = 'localhost') {
+/** Types worth compressing; pictures other than SVG are compressed already. */
+const TEXT = new Set(['.html', '.js', '.css', '.svg', '.json']);
+
+/** With `gzip`, text files go out gzip-compressed to clients that accept it, as a real host sends them. */
+export function serveStatic(folder, port, host = 'localhost', { gzip = false } = {}) {
   const root = resolve(folder);
+  const compressed = new Map();
   const server = createServer(async (req, res) => {
     try {
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -27,11 +33,18 @@ export function serveStatic(folder, port, host = 'localhost') {
         const info = await stat(file).catch(() => null);
         if (info?.isFile()) target = file;
       }
-      const body = await readFile(target);
-      res.writeHead(200, {
+      let body = await readFile(target);
+      const headers = {
         'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream',
         'Cache-Control': target.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
-      });
+      };
+      if (gzip && TEXT.has(extname(target)) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+        if (!compressed.has(target)) compressed.set(target, gzipSync(body, { level: 9 }));
+        body = compressed.get(target);
+        headers['Content-Encoding'] = 'gzip';
+        headers.Vary = 'Accept-Encoding';
+      }
+      res.writeHead(200, headers);
       res.end(body);
     } catch {
       res.writeHead(400).end();

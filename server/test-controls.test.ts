@@ -24,6 +24,7 @@ describe('without CAMPUS_TEST_CONTROLS=1', () => {
     ['POST', '/__test/reset'],
     ['POST', '/__test/fixture'],
     ['POST', '/__test/fault'],
+    ['POST', '/__test/bulletins'],
   ])('%s %s answers 404', async (method, path) => {
     const off = await startServer({ testControls: false });
     try {
@@ -72,6 +73,32 @@ describe('controls', () => {
     expect((await course(120, '2')).data.map((c) => c.id)).toEqual([8]);
     expect((await course(120, '1')).data).toEqual([]);
   });
+
+  it('generates N public bulletins server-side, newest first, with distinct ids, until reset', async () => {
+    const articles = async () =>
+      (
+        (await (await fetch(`${srv.base}/api/classes/article?${V}`)).json()) as {
+          data: Array<{ id: number; startAt: string; open: string; title: string }>;
+        }
+      ).data;
+    expect(await (await control('bulletins', { count: 30_000 })).json()).toEqual({ ok: true, count: 30_000 });
+    const list = await articles();
+    expect(list).toHaveLength(30_000);
+    expect(new Set(list.map((b) => b.id)).size).toBe(30_000);
+    expect(list.every((b) => b.open === '1')).toBe(true);
+    expect(list[0]!.startAt > list[1]!.startAt).toBe(true);
+    expect(list[29_999]!.title).toMatch(/（第 30000 則）$/);
+
+    await control('reset');
+    expect((await articles()).length).toBeLessThan(100);
+  });
+
+  it.each([[{}], [{ count: -1 }], [{ count: 2.5 }], [{ count: '300' }], [{ count: 100_001 }]])(
+    'refuses to generate bulletins for %j',
+    async (body) => {
+      expect((await control('bulletins', body)).status).toBe(400);
+    },
+  );
 
   it.each([
     [{ kind: 'nope', data: [] }],

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { isKind, EVERY_TERM, type ServerState } from '../state';
+import { generatedBulletins, MAX_GENERATED_BULLETINS } from '../fixtures/bulletins';
 
 interface FaultBody {
   path?: unknown;
@@ -46,6 +47,20 @@ export function registerTestControls(app: FastifyInstance, state: ServerState): 
     }
     state.replace(kind, data);
     return { ok: true, kind, terms: termKind && !isList(data) ? Object.keys(data as object) : [EVERY_TERM] };
+  });
+
+  // A list too long to send through /__test/fixture (its body limit is 1 MiB), made here.
+  app.post<{ Body: { count?: unknown } }>('/__test/bulletins', async (request, reply) => {
+    const count = request.body?.count;
+    if (!(
+      Number.isInteger(count) &&
+      (count as number) >= 0 &&
+      (count as number) <= MAX_GENERATED_BULLETINS
+    )) {
+      return reply.code(400).send(bad(`count must be a whole number from 0 to ${MAX_GENERATED_BULLETINS}`));
+    }
+    state.replace('article', generatedBulletins(count as number));
+    return { ok: true, count };
   });
 
   app.post<{ Body: FaultBody }>('/__test/fault', async (request, reply) => {

@@ -1,0 +1,535 @@
+// npm run bench: the app measured against an empty starter app of the same stack
+// (../shared/bench/ionic-starter), side by side in one run on this machine, in Debian's Chromium at
+// phone size under a 4x CPU throttle. It prints tables of figures and ratios; it passes or fails
+// nothing, and it is not part of npm test (the first screen's size budget is: e2e/first-screen-size).
+//
+// What it does: builds the app (development profile, pointed at a campus server it starts on a free
+// port) and the starter into a temporary folder, serves both gzip-compressed on free ports, then runs
+// each scenario of SCENARIOS in turn and prints its table.
+//
+// Options (environment):
+//   RUNS=11            cold loads per app for the first screen (interleaved app, starter, app, ...)
+//   LIST_RUNS=3        loads per list length
+//   BENCH_APP=<dir>    build the app from another checkout (an older commit, to compare); its
+//                      node_modules must be installed. The campus server is always this checkout's.
+//   BENCH_ONLY=<name>  run only the scenarios whose name contains this text
+//   CHROMIUM_PATH      the browser (default: chromium on the PATH)
+//
+// Adding a scenario: append an entry to SCENARIOS:
+//
+//   {
+//     name: 'timetable',                       // BENCH_ONLY matches this
+//     title: 'Timetable, 40 courses x 4 slots',
+//     columns: ['', 'open → week grid drawn', 'longest task'],
+//     async run(bench) {                       // returns the rows of the table, arrays of cells
+//       await bench.server.control('fixture', { kind: 'course', data: makeCourses(40, 4) });
+//       const row = [];
+//       for (let i = 0; i < bench.listRuns; i += 1) {
+//         const tab = await bench.open({ signedIn: true });
+//         ... await tab.page.goto(`${bench.app.url}/app/timetable`); measure; await tab.close();
+//       }
+//       return [['40 × 4', formatMs(median(times)), formatMs(longest)]];
+//     },
+//   }
+//
+// `bench` holds: app and starter ({ url, dir, files: Map of /assets/... → gzip size }), server
+// ({ url, control(name, body) } for /__test/ controls), open(options) → a fresh browser tab
+// ({ page, cdp, close }) with the throttle set (options: cpu, network: 'slow4g', signedIn), runs,
+// listRuns, and the helpers below (median, stats, formatMs, formatKb, ratio).
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { devBuildEnv } from './dev-build.mjs';
+import { serveStatic } from './serve.mjs';
+
+const ROOT = resolve(new URL('..', import.meta.url).pathname);
+const STARTER = resolve(ROOT, '../shared/bench/ionic-starter');
+const RUNS = Number(process.env.RUNS ?? 11);
+const LIST_RUNS = Number(process.env.LIST_RUNS ?? 3);
+const VIEWPORT = { width: 390, height: 844 };
+const CPU_THROTTLE = 4;
+// Slow 4G as the browser's own presets have it: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--disable-gpu',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+// ---- helpers ---------------------------------------------------------------------------------
+
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.floor(s.length / 2)] : NaN;
+};
+export const stats = (xs) => ({ min: Math.min(...xs), median: median(xs), max: Math.max(...xs) });
+export const formatMs = (ms) => (ms >= 1000 ? `${(ms / 1000).toFixed(2)} s` : `${ms.toFixed(0)} ms`);
+export const formatKb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+export const formatMiB = (bytes) => `${(bytes / 1048576).toFixed(1)} MiB`;
+export const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : '–');
+
+function freePort() {
+  return new Promise((ok, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => ok(port));
+    });
+  });
+}
+
+/** gzip size (level 9) of every file under the build's assets, by its address. */
+function assetSizes(dir) {
+  const sizes = new Map();
+  const walk = (folder) => {
+    for (const name of readdirSync(folder)) {
+      const path = join(folder, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else
+        sizes.set(
+          `/${relative(dir, path).split(sep).join('/')}`,
+          gzipSync(readFileSync(path), { level: 9 }).length,
+        );
+    }
+  };
+  walk(dir);
+  return sizes;
+}
+
+/** The scripts index.html names itself (entry and module preloads), gzip bytes. */
+function initialJs(target) {
+  const html = readFileSync(join(target.dir, 'index.html'), 'utf8');
+  const named = new Set([...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]));
+  return [...named].reduce((sum, path) => sum + (target.files.get(path) ?? 0), 0);
+}
+
+// ---- builds, servers, browser ------------------------------------------------------------------
+
+function buildApp(checkout, outDir, serverPort) {
+  // The build names the campus server by PORT.
+  process.env.PORT = String(serverPort);
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: checkout,
+    stdio: 'inherit',
+    env: { ...process.env, ...devBuildEnv('DEV') },
+  });
+}
+
+/**
+ * The starter is built where it lies (its folder is read-only: output and cache go to the temporary
+ * folder) with the settings of its own vite.config.ts under IONIC_TREESHAKE=1. Its packages are
+ * this project's: the same versions, so it needs no install of its own.
+ */
+async function buildStarter(outDir, cacheDir) {
+  const { build } = await import('vite');
+  const vue = (await import('@vitejs/plugin-vue')).default;
+  const fromProject = {
+    name: 'starter-packages-from-project',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer || !importer.startsWith(STARTER) || /^[./\0]/.test(source) || source.includes(':'))
+        return null;
+      return this.resolve(source, join(ROOT, 'index.html'), { ...options, skipSelf: true });
+    },
+  };
+  await build({
+    root: STARTER,
+    configFile: false,
+    logLevel: 'warn',
+    cacheDir,
+    plugins: [fromProject, vue()],
+    define: { __GLOBAL_IONIC__: 'false' },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rolldownOptions: {
+        treeshake: { moduleSideEffects: (id) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) },
+      },
+    },
+  });
+}
+
+async function startCampusServer(port) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), CAMPUS_TEST_CONTROLS: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://localhost:${port}`;
+  for (let i = 0; i < 200; i += 1) {
+    if (child.exitCode !== null) throw new Error('the campus server stopped at start');
+    const up = await fetch(`${url}/__test/health`)
+      .then((r) => r.ok)
+      .catch(() => false);
+    if (up) break;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    async control(name, body) {
+      const res = await fetch(`${url}/__test/${name}`, {
+        method: 'POST',
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      if (!res.ok) throw new Error(`control ${name}: ${res.status} ${await res.text()}`);
+    },
+    stop: () => child.kill('SIGTERM'),
+  };
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  })
+    .trim()
+    .split('\n')[0];
+}
+
+/** What a sign-in of the demo student leaves in the local store, for scenarios of personal screens. */
+async function signInEntries(server) {
+  const dev = JSON.parse(readFileSync(join(ROOT, 'server/dev-env.json'), 'utf8'));
+  const res = await fetch(`${server.url}/api/login?login=username&version=0.1.0`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: dev.DEMO_USER, password: dev.DEMO_PASSWORD }),
+  });
+  if (!res.ok) throw new Error(`the demo sign-in failed: ${res.status}`);
+  const { data } = await res.json();
+  return { userId: String(data.id), userName: data.name, sessionId: res.headers.get('x-session-id') ?? '' };
+}
+
+/** A fresh browser for every load: nothing cached, nothing warmed up. */
+async function openTab(bench, { cpu = CPU_THROTTLE, network = null, init = null, signedIn = false } = {}) {
+  const browser = await chromium.launch({ executablePath: bench.chromium, args: CHROMIUM_ARGS });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  if (signedIn) {
+    const entries = await signInEntries(bench.server);
+    await page.addInitScript((values) => {
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+    }, entries);
+  }
+  if (init) await page.addInitScript(init);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  if (network === 'slow4g') {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  }
+  return { page, cdp, close: () => browser.close() };
+}
+
+// ---- first screen ------------------------------------------------------------------------------
+
+/**
+ * Marks the moment the first screen is drawn: the app's home grid, the starter's "Home" title, each
+ * in a shown page with its Ionic parts hydrated. Runs in the page before any of its scripts.
+ */
+function drawnProbe(kind) {
+  const probe = (which) => {
+    const drawn = () => {
+      if (which === 'app') {
+        const page = document
+          .querySelector('.ion-page:not(.ion-page-invisible):not(.ion-page-hidden) .grid')
+          ?.closest('.ion-page');
+        const tiles = page?.querySelectorAll('.grid .tile') ?? [];
+        return (
+          tiles.length === 9 &&
+          page.querySelector('ion-toolbar.hydrated') !== null &&
+          [...tiles].every((t) => t.getBoundingClientRect().height > 0 && t.textContent.trim() !== '')
+        );
+      }
+      const title = document.querySelector(
+        'ion-router-outlet .ion-page:not(.ion-page-invisible) ion-title.hydrated',
+      );
+      return Boolean(title?.textContent?.includes('Home') && title.getBoundingClientRect().height > 0);
+    };
+    const tick = () => {
+      if (drawn()) window.__drawnAt = performance.now();
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  };
+  return `(${probe})(${JSON.stringify(kind)})`;
+}
+
+async function coldLoad(bench, target, options = {}) {
+  const tab = await openTab(bench, { ...options, init: drawnProbe(target.kind) });
+  try {
+    await tab.page.goto(`${target.url}${target.start}`, { waitUntil: 'commit' });
+    await tab.page.waitForFunction(() => window.__drawnAt !== undefined, null, { timeout: 60_000 });
+    const { drawnAt, scripts } = await tab.page.evaluate(() => ({
+      drawnAt: window.__drawnAt,
+      scripts: performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= window.__drawnAt)
+        .map((e) => new URL(e.name).pathname),
+    }));
+    const fetched = scripts.reduce((sum, path) => sum + (target.files.get(path) ?? 0), 0);
+    return { drawnAt, fetched, scripts };
+  } finally {
+    await tab.close();
+  }
+}
+
+const firstScreen = {
+  name: 'first screen',
+  title: `First screen (${VIEWPORT.width}×${VIEWPORT.height}, ${CPU_THROTTLE}× CPU throttle, ${RUNS} interleaved cold loads each)`,
+  columns: ['', 'campus app', 'starter', 'ratio'],
+  async run(bench) {
+    const targets = [bench.app, bench.starter];
+    const loads = new Map(targets.map((t) => [t, []]));
+    const slow = new Map(targets.map((t) => [t, []]));
+    for (let i = 0; i < RUNS; i += 1) for (const t of targets) loads.get(t).push(await coldLoad(bench, t));
+    const slowRuns = Math.max(3, Math.ceil(RUNS / 2));
+    for (let i = 0; i < slowRuns; i += 1) {
+      for (const t of targets) slow.get(t).push(await coldLoad(bench, t, { network: 'slow4g' }));
+    }
+    const [app, starter] = targets;
+    const drawn = (t) => stats(loads.get(t).map((l) => l.drawnAt));
+    const fetched = (t) => median(loads.get(t).map((l) => l.fetched));
+    const slowDrawn = (t) => median(slow.get(t).map((l) => l.drawnAt));
+    const span = ({ min, median: mid, max }) => `${formatMs(min)} / ${formatMs(mid)} / ${formatMs(max)}`;
+    bench.notes.push(
+      `scripts fetched before the home grid was drawn: ${loads
+        .get(app)[0]
+        .scripts.map((p) => p.replace('/assets/', ''))
+        .join(', ')}`,
+    );
+    return [
+      [
+        'initial JS named in index.html, gzip',
+        formatKb(initialJs(app)),
+        formatKb(initialJs(starter)),
+        ratio(initialJs(app), initialJs(starter)),
+      ],
+      [
+        "first screen's code fetched before it is drawn, gzip",
+        formatKb(fetched(app)),
+        formatKb(fetched(starter)),
+        ratio(fetched(app), fetched(starter)),
+      ],
+      [
+        'drawn, min / median / max',
+        span(drawn(app)),
+        span(drawn(starter)),
+        ratio(drawn(app).median, drawn(starter).median),
+      ],
+      [
+        `cold start on slow 4G (150 ms, 1.6 Mbit/s), gzip, median of ${slowRuns}`,
+        formatMs(slowDrawn(app)),
+        formatMs(slowDrawn(starter)),
+        ratio(slowDrawn(app), slowDrawn(starter)),
+      ],
+    ];
+  },
+};
+
+// ---- bulletin list -----------------------------------------------------------------------------
+
+/** Collects long tasks from the page's start, so a figure can name the longest in a stretch. */
+function longTaskProbe() {
+  window.__tasks = [];
+  window.__taskObserver = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__tasks.push([e.startTime, e.duration]);
+  });
+  window.__taskObserver.observe({ type: 'longtask', buffered: true });
+}
+
+async function bulletinListOnce(bench, count) {
+  const tab = await openTab(bench, { init: `(${longTaskProbe})()` });
+  try {
+    const { page, cdp } = tab;
+    await page.goto(`${bench.app.url}/app/bulletin`);
+    const shown = '.ion-page:not(.ion-page-hidden) .rows';
+    // By the row's own class: a build from before the list drew only the rows in view has no list items.
+    await page.locator(`${shown} .row`).first().waitFor({ timeout: 60_000 });
+    await page.locator('.ion-page:not(.ion-page-hidden) .show-all').waitFor();
+    const figures = await page.evaluate(
+      async ({ count, shown }) => {
+        const frame = () => new Promise((r) => requestAnimationFrame(r));
+        const longest = (from, to) => {
+          for (const e of window.__taskObserver.takeRecords()) window.__tasks.push([e.startTime, e.duration]);
+          return Math.max(0, ...window.__tasks.filter(([at]) => at >= from && at <= to).map(([, d]) => d));
+        };
+        const list = () => document.querySelector(shown);
+        const length = () =>
+          Number(
+            list()?.querySelector('[role="listitem"]')?.getAttribute('aria-setsize') ??
+              list()?.querySelectorAll('.row').length,
+          );
+        const link = document.querySelector('.ion-page:not(.ion-page-hidden) .show-all');
+        // From the tap to the first frame drawn after the list holds every bulletin.
+        const tapAt = performance.now();
+        link.click();
+        while (length() !== count) await frame();
+        await frame();
+        const tapped = performance.now();
+        const tapTask = longest(tapAt, tapped);
+
+        const content = list().closest('ion-content');
+        const scroller = await content.getScrollElement();
+        const steps = 100;
+        const frames = [];
+        const scrollAt = performance.now();
+        let last = scrollAt;
+        for (let i = 1; i <= steps; i += 1) {
+          scroller.scrollTop = ((scroller.scrollHeight - scroller.clientHeight) * i) / steps;
+          await frame();
+          const now = performance.now();
+          frames.push(now - last);
+          last = now;
+        }
+        await new Promise((r) => setTimeout(r, 100));
+        const lastRow = [...list().querySelectorAll('.row .title')].at(-1)?.textContent ?? '';
+        return {
+          tap: tapped - tapAt,
+          tapTask,
+          frames,
+          scrollTask: longest(scrollAt, performance.now()),
+          lastRow,
+        };
+      },
+      { count, shown },
+    );
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    if (!figures.lastRow.includes(`第 ${count} 則`))
+      throw new Error(`the list did not end at bulletin ${count}: ${figures.lastRow}`);
+    return { ...figures, heap: usedSize };
+  } catch (error) {
+    await tab.page.screenshot({ path: '/tmp/bench-fail.png' }).catch(() => {});
+    console.error(await tab.page.content().catch(() => ''));
+    throw error;
+  } finally {
+    await tab.close();
+  }
+}
+
+const bulletinList = {
+  name: 'bulletin list',
+  title: `Bulletin list (${CPU_THROTTLE}× CPU throttle, median of ${LIST_RUNS} loads each; a scroll is 100 steps to the bottom)`,
+  columns: [
+    'bulletins',
+    'tap on 顯示全部 → all rows',
+    'longest task in the tap',
+    'per scroll frame, median / p95 / max',
+    'longest task in the scroll',
+    'heap after',
+  ],
+  async run(bench) {
+    const rows = [];
+    const by = {};
+    for (const count of [300, 3000, 30000]) {
+      await bench.server.control('bulletins', { count });
+      const runs = [];
+      for (let i = 0; i < LIST_RUNS; i += 1) runs.push(await bulletinListOnce(bench, count));
+      const frames = runs.flatMap((r) => r.frames).sort((a, b) => a - b);
+      const fig = {
+        tap: median(runs.map((r) => r.tap)),
+        tapTask: median(runs.map((r) => r.tapTask)),
+        frame: [median(frames), frames[Math.floor(frames.length * 0.95)], frames.at(-1)],
+        scrollTask: Math.max(...runs.map((r) => r.scrollTask)),
+        heap: median(runs.map((r) => r.heap)),
+      };
+      by[count] = fig;
+      const task = (ms) => (ms > 0 ? formatMs(ms) : 'none over 50 ms');
+      rows.push([
+        count.toLocaleString('en'),
+        formatMs(fig.tap),
+        task(fig.tapTask),
+        fig.frame.map((ms) => ms.toFixed(0)).join(' / ') + ' ms',
+        task(fig.scrollTask),
+        formatMiB(fig.heap),
+      ]);
+    }
+    await bench.server.control('reset');
+    rows.push([
+      '30,000 ÷ 300',
+      ratio(by[30000].tap, by[300].tap),
+      '',
+      '',
+      '',
+      ratio(by[30000].heap, by[300].heap),
+    ]);
+    return rows;
+  },
+};
+
+export const SCENARIOS = [firstScreen, bulletinList];
+
+// ---- run ---------------------------------------------------------------------------------------
+
+function printTable(scenario, rows) {
+  const table = [scenario.columns, scenario.columns.map(() => '---'), ...rows];
+  console.log(`\n### ${scenario.title}\n`);
+  for (const row of table) console.log(`| ${row.join(' | ')} |`);
+}
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), 'campus-bench-'));
+  const serverPort = await freePort();
+  const chosen = SCENARIOS.filter((s) => !process.env.BENCH_ONLY || s.name.includes(process.env.BENCH_ONLY));
+  const stops = [];
+  try {
+    const checkout = resolve(process.env.BENCH_APP ?? ROOT);
+    console.log(`Building the app from ${checkout} and the starter into ${work} ...`);
+    buildApp(checkout, join(work, 'app'), serverPort);
+    await buildStarter(join(work, 'starter'), join(work, 'vite-cache'));
+    const server = await startCampusServer(serverPort);
+    stops.push(server.stop);
+    const serve = async (kind, dir, start) => {
+      const port = await freePort();
+      const http = await serveStatic(dir, port, 'localhost', { gzip: true });
+      stops.push(() => http.close());
+      return { kind, dir, start, url: `http://localhost:${port}`, files: assetSizes(dir) };
+    };
+    const bench = {
+      app: await serve('app', join(work, 'app'), '/'),
+      starter: await serve('starter', join(work, 'starter'), '/home'),
+      server,
+      chromium: chromiumPath(),
+      runs: RUNS,
+      listRuns: LIST_RUNS,
+      notes: [],
+      open: (options) => openTab(bench, options),
+      median,
+      stats,
+      formatMs,
+      formatKb,
+      ratio,
+    };
+    for (const scenario of chosen) {
+      console.log(`\nRunning "${scenario.name}" ...`);
+      printTable(scenario, await scenario.run(bench));
+    }
+    if (bench.notes.length) console.log(`\n${bench.notes.map((n) => `- ${n}`).join('\n')}`);
+  } finally {
+    for (const stop of stops.reverse()) await stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
