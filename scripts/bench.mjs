@@ -415,8 +415,14 @@ async function bulletinListOnce(bench, count) {
       throw new Error(`the list did not end at bulletin ${count}: ${figures.lastRow}`);
     return { ...figures, heap: usedSize };
   } catch (error) {
-    await tab.page.screenshot({ path: '/tmp/bench-fail.png' }).catch(() => {});
-    console.error(await tab.page.content().catch(() => ''));
+    const shot = join(tmpdir(), `campus-bench-${count}-failed.png`);
+    if (
+      await tab.page.screenshot({ path: shot }).then(
+        () => true,
+        () => false,
+      )
+    )
+      console.error(`screen: ${shot}`);
     throw error;
   } finally {
     await tab.close();
