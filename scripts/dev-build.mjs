@@ -1,5 +1,7 @@
 // Builds the web app against the development campus server on this machine.
 // profile DEV: direct sign-in; profile ZIRN: the school profile pointed at the same server (CAS sign-in).
+// Only the development profile gets the server's drawn map tiles: the school build stands for a
+// deployment without a tile source, whose map area stays empty.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 
@@ -15,6 +17,11 @@ export function devBuildEnv(profile) {
     APP_LC_API: base,
     APP_LC_ID: dev.LC_ID,
     APP_LC_KEY: dev.LC_KEY,
+    APP_ZIRN_WEB_URL: base,
+    APP_CAMPUS_LAT: String(dev.CAMPUS_LAT),
+    APP_CAMPUS_LNG: String(dev.CAMPUS_LNG),
+    APP_MAP_TILES: profile === 'DEV' ? `${base}/tiles/{z}/{x}/{y}.svg` : '',
+    APP_MAP_ATTRIBUTION: profile === 'DEV' ? '地圖：校園開發伺服器繪製' : '',
   };
 }
 

@@ -7,6 +7,8 @@ import { registerCampusRoutes } from './routes/campus';
 import { registerCasRoutes } from './routes/cas';
 import { registerOrgRoutes } from './routes/org';
 import { registerFileRoutes } from './routes/files';
+import { registerTransportRoutes } from './routes/transport';
+import { registerTileRoutes } from './routes/tiles';
 import { registerTestControls } from './routes/test-controls';
 import { applyFault, overrideStatus } from './faults';
 
@@ -97,6 +99,8 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   registerCasRoutes(app, state, options);
   registerOrgRoutes(app, state, options);
   registerFileRoutes(app);
+  registerTransportRoutes(app);
+  registerTileRoutes(app);
   if (options.testControls) registerTestControls(app, state);
 
   app.get('/', async (request, reply) =>
@@ -113,6 +117,7 @@ function indexPage(base: string, testControls: boolean): string {
 <li><a href="${base}/api/classes/article?version=0.1.0">${base}/api/classes/article?version=0.1.0</a></li>
 <li>CAS: POST ${base}/cas/v1/tickets</li>
 <li>Organisations: GET ${base}/1.1/classes/org (X-LC-Id, X-LC-Key)</li>
+<li>Map tiles: ${base}/tiles/{z}/{x}/{y}.svg</li>
 <li>Test controls: ${testControls ? 'on' : 'off'}</li>
 </ul>`;
 }

@@ -10,6 +10,9 @@ export interface DevEnv {
   SECOND_PASSWORD: string;
   SSO_ONLY_USER: string;
   SSO_ONLY_PASSWORD: string;
+  /** The campus position of the development profile: the drawn map tiles centre on it. */
+  CAMPUS_LAT: number;
+  CAMPUS_LNG: number;
 }
 
 export const devEnv = JSON.parse(readFileSync(new URL('./dev-env.json', import.meta.url), 'utf8')) as DevEnv;

@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly APP_CAMPUS_LAT?: string;
   readonly APP_CAMPUS_LNG?: string;
   readonly APP_MAP_TILES?: string;
+  readonly APP_MAP_ATTRIBUTION?: string;
+  readonly APP_ZIRN_WEB_URL?: string;
 }
 
 interface ImportMeta {

@@ -20,12 +20,15 @@ import { lazyHttpClient } from './api/lazy-http';
 import { ApiService } from './api/api-service';
 import { provideServices } from './controllers/registry';
 import { useLanguage } from './translation';
+import { CONFIG } from './common/constants';
 import notSupportedImage from './img/attachment/attachment_not_supported.png';
 
 async function start(): Promise<void> {
   useLanguage();
   // On the phone this waits for the local store's mirror, so the first screen sees the stored user.
-  const platform = await createPlatform();
+  const platform = await createPlatform({
+    mapTiles: { template: CONFIG.MAP_TILES, attribution: CONFIG.MAP_ATTRIBUTION },
+  });
   const overlay = new OverlayStore();
 
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });

@@ -31,9 +31,11 @@ function rows(pairs: Array<[string, string]>): TimeRange[] {
   return pairs.map(([start_time, end_time]) => ({ start_time, end_time }));
 }
 
+// The development server's port may be moved (several checkouts testing side by side).
+const DEV_API: ApiProfile = { API_URL: base(env.APP_DEV_API_URL, 'http://localhost:5010'), CAS_API: '' };
+
 export const APIS: Readonly<Record<string, ApiProfile>> = {
-  // The development server's port may be moved (several checkouts testing side by side).
-  DEV: { API_URL: base(env.APP_DEV_API_URL, 'http://localhost:5010'), CAS_API: '' },
+  DEV: DEV_API,
   ZIRN: {
     API_URL: base(env.APP_ZIRN_API_URL, 'https://api.campus.example:8443'),
     CAS_API: base(env.APP_ZIRN_CAS_API, 'https://sso.campus.example'),
@@ -76,6 +78,15 @@ export const TIMERANGES: Readonly<Record<string, TimeRange[]>> = {
     ['16:20', '17:05'],
     ['18:20', '19:05'],
   ]),
+};
+
+/**
+ * The website that holds each deployment's transport documents, pictures and pages; on the
+ * development profile the development server serves them.
+ */
+export const WEB_SITES: Readonly<Record<string, string>> = {
+  DEV: DEV_API.API_URL,
+  ZIRN: base(env.APP_ZIRN_WEB_URL, 'https://www.campus.example'),
 };
 
 export const OPENABLE_ATTACHMENT_FORMATS: Readonly<Record<PlatformName, readonly string[]>> = {
@@ -122,5 +133,9 @@ export const CONFIG = {
   LC_KEY: env.APP_LC_KEY || '',
   CAMPUS_LAT: coordinate(env.APP_CAMPUS_LAT, 24.789),
   CAMPUS_LNG: coordinate(env.APP_CAMPUS_LNG, 120.997),
+  /** Tile address template of the transport guide's map; empty: the deployment has no map. */
   MAP_TILES: env.APP_MAP_TILES || '',
+  MAP_ATTRIBUTION: env.APP_MAP_ATTRIBUTION || '',
+  /** The school's website, where the transport guide's documents and pages are. */
+  WEB_URL: (Object.hasOwn(WEB_SITES, ENV) ? WEB_SITES[ENV] : undefined) ?? '',
 } as const;

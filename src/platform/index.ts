@@ -5,13 +5,20 @@ import { createWebNetworkInfo } from './web/network';
 import { createWebInAppBrowser, createWebSystemOpener } from './web/browser';
 import { createWebDownloader, createWebFileOpener, createWebFileStore, defaultShelf } from './web/files';
 import { createWebGeolocation } from './web/geolocation';
+import { createMapService, type TileSource } from './web/map';
+
+export interface PlatformOptions {
+  /** The map draws in the web view on every platform, from the deployment's tiles. */
+  mapTiles: TileSource;
+}
 
 /**
  * Picks the phone's adapters or the browser's once, at start-up. On the phone the local store's
  * mirror is loaded before this settles, so the first screen reads the stored session and user.
  * The phone's adapters are their own chunk: the browser build never loads the plugins.
  */
-export async function createPlatform(): Promise<Platform> {
+export async function createPlatform(options: PlatformOptions): Promise<Platform> {
+  const map = createMapService(options.mapTiles);
   const native = nativePlatform();
   if (native) {
     const platform = native;
@@ -35,6 +42,7 @@ export async function createPlatform(): Promise<Platform> {
       downloader: files.createNativeDownloader(),
       fileOpener: files.createNativeFileOpener(),
       geolocation: geo.createNativeGeolocation(),
+      map,
     };
   }
   const shelf = defaultShelf();
@@ -48,6 +56,7 @@ export async function createPlatform(): Promise<Platform> {
     downloader: createWebDownloader(shelf),
     fileOpener: createWebFileOpener(shelf),
     geolocation: createWebGeolocation(),
+    map,
   };
 }
 

@@ -67,6 +67,35 @@ export interface Geolocation {
   current(): Promise<Position>;
 }
 
+/** The only map type the app draws: streets and roads. */
+export type MapTypeId = 'roadmap';
+
+export interface MapOptions {
+  center: Position;
+  zoom: number;
+  type: MapTypeId;
+  /** Names of the map's own controls, in the interface language. */
+  labels: { zoomIn: string; zoomOut: string };
+}
+
+/** A map drawn in an area of the screen. */
+export interface MapView {
+  /** Places a marker with a title (shown when the marker is tapped). */
+  addMarker(at: Position, title: string): void;
+  /** Draws the map anew after its area changed size. */
+  resize(): void;
+  /** Takes the map out of its area and lets go of it. */
+  remove(): void;
+}
+
+export interface MapService {
+  /**
+   * Draws an interactive map into area; null when there is no map service (no tile source, or the
+   * map's code could not be loaded).
+   */
+  create(area: HTMLElement, options: MapOptions): Promise<MapView | null>;
+}
+
 /** Screen navigation, so that controllers never touch the router. */
 export interface Navigator {
   /** Pushes the named route with its parameters (texts). */
@@ -88,4 +117,5 @@ export interface Platform {
   downloader: Downloader | null;
   fileOpener: FileOpener;
   geolocation: Geolocation;
+  map: MapService;
 }

@@ -12,6 +12,7 @@ export const RAW_IONIC_TAGS: ReadonlySet<string> = new Set([
   'ion-footer',
   'ion-input',
   'ion-item',
+  'ion-item-divider',
   'ion-label',
   'ion-list',
   'ion-menu',

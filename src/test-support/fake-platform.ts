@@ -5,6 +5,9 @@ import type {
   Geolocation,
   InAppBrowser,
   InAppBrowserEvent,
+  MapOptions,
+  MapService,
+  MapView,
   Navigator,
   Platform,
   Position,
@@ -142,15 +145,93 @@ export class FakeFileOpener implements FileOpener {
   }
 }
 
+/**
+ * The device's position: answers at once with `position` (or rejects with `error`), or, with
+ * `manual`, when the test calls `answer()` or `refuse()`.
+ */
 export class FakeGeolocation implements Geolocation {
   position: Position = { lat: 25.0, lng: 121.5 };
   error: unknown = null;
   calls = 0;
+  manual = false;
+  private readonly waiting: Array<{ resolve: (p: Position) => void; reject: (e: unknown) => void }> = [];
 
-  async current(): Promise<Position> {
+  current(): Promise<Position> {
     this.calls += 1;
-    if (this.error !== null) throw this.error;
-    return { ...this.position };
+    if (this.manual) return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
+    return this.error !== null ? Promise.reject(this.error) : Promise.resolve({ ...this.position });
+  }
+
+  answer(position: Position = this.position): void {
+    this.next().resolve({ ...position });
+  }
+
+  refuse(error: unknown = new Error('denied')): void {
+    this.next().reject(error);
+  }
+
+  private next(): { resolve: (p: Position) => void; reject: (e: unknown) => void } {
+    const request = this.waiting.shift();
+    if (!request) throw new Error('no position was asked for');
+    return request;
+  }
+}
+
+/** A drawn map that records what was done to it. */
+export class FakeMapView implements MapView {
+  readonly markers: Array<{ at: Position; title: string }> = [];
+  resized = 0;
+  removed = false;
+
+  constructor(
+    readonly area: HTMLElement,
+    readonly options: MapOptions,
+  ) {}
+
+  addMarker(at: Position, title: string): void {
+    if (this.removed) throw new Error('marker placed on a removed map');
+    this.markers.push({ at: { ...at }, title });
+  }
+
+  resize(): void {
+    this.resized += 1;
+  }
+
+  remove(): void {
+    this.removed = true;
+  }
+}
+
+/**
+ * A map service that draws a `FakeMapView` at once, or none while `available` is false. With
+ * `manual`, each map is made when the test calls `finish()`.
+ */
+export class FakeMapService implements MapService {
+  readonly views: FakeMapView[] = [];
+  available = true;
+  manual = false;
+  private readonly waiting: Array<() => void> = [];
+
+  create(area: HTMLElement, options: MapOptions): Promise<MapView | null> {
+    const make = (): MapView | null => {
+      if (!this.available) return null;
+      const view = new FakeMapView(area, options);
+      this.views.push(view);
+      return view;
+    };
+    if (!this.manual) return Promise.resolve(make());
+    return new Promise((resolve) => this.waiting.push(() => resolve(make())));
+  }
+
+  /** Makes the oldest map still waiting. */
+  finish(): void {
+    const next = this.waiting.shift();
+    if (!next) throw new Error('no map is being made');
+    next();
+  }
+
+  last(): FakeMapView | undefined {
+    return this.views[this.views.length - 1];
   }
 }
 
@@ -198,6 +279,7 @@ export interface FakePlatform extends Platform {
   downloader: FakeDownloader | null;
   fileOpener: FakeFileOpener;
   geolocation: FakeGeolocation;
+  map: FakeMapService;
 }
 
 /** A whole platform of fakes; pass `downloader: null` for a phone without one. */
@@ -213,6 +295,7 @@ export function makeFakePlatform(overrides: Partial<FakePlatform> = {}): FakePla
     downloader: new FakeDownloader(fileStore),
     fileOpener: new FakeFileOpener(),
     geolocation: new FakeGeolocation(),
+    map: new FakeMapService(),
     ...overrides,
   };
 }

@@ -124,6 +124,10 @@ const zhHant = {
     next_semester: '下一學期',
     grade_tabs: '成績或點名',
     no_record_picture: '沒有記錄',
+    campus_map: '校園地圖',
+    directions: '路線導航',
+    zoom_in: '放大',
+    zoom_out: '縮小',
   },
   errors: {
     account_no_sync: '您的帳號尚未同步至 Portal 資料庫',

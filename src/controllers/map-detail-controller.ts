@@ -1,0 +1,216 @@
+import { reactive } from 'vue';
+import type { Services } from '../common/services';
+import type { MapView, Position } from '../platform/ports';
+import type { Utils } from '../common/utils';
+import { CONFIG } from '../common/constants';
+import {
+  isTransportType,
+  transportList,
+  type TransportArea,
+  type TransportLink,
+} from '../common/transport-guide';
+import { t, translate } from '../translation';
+
+export const MAP_ZOOM = 15;
+/** Taken off the window height on iOS for the status bar and the navigation bar. */
+export const IOS_BARS = 63;
+
+export interface MapDetailState {
+  /** The route parameter as received. */
+  mapType: string;
+  /** Empty until its text has been looked up; stays empty for a word that is no category. */
+  viewTitle: string;
+  mapHeight: number;
+  /** The category's fixed list; absent for `car` and for any other word. */
+  areas?: TransportArea[];
+  ui: { showMap: boolean };
+}
+
+export type MapDetailServices = Pick<Services, 'device' | 'utils' | 'modal' | 'fileHandler' | 'platform'>;
+
+export interface MapDetailOptions {
+  /** The website of the lists' documents, pictures and pages. */
+  site?: string;
+  campus?: Position;
+  /** The deferred text lookup (tests decide when it answers). */
+  lookup?: (key: string) => Promise<string>;
+}
+
+/** What an address leads to, read from the address alone: a document to download, or a page. */
+export type LinkKind = 'document' | 'page';
+
+/**
+ * The extension of the address's last "/" piece (query included: a download page naming its file
+ * in the query takes that file's kind). An extension the MIME table does not know, an address
+ * without "." in its last piece, or ending in "/", is a page or a picture: the in-app browser shows it.
+ */
+export function linkKind(
+  url: string,
+  utils: Pick<Utils, 'getUploadFileNamePostfix' | 'getApplicationType'>,
+): LinkKind {
+  return utils.getApplicationType(utils.getUploadFileNamePostfix(url)) === '*/*' ? 'page' : 'document';
+}
+
+/** The map area's height: the window height, less the bars on iOS. */
+export function mapHeightFor(isIOS: boolean, windowHeight: number): number {
+  return isIOS ? windowHeight - IOS_BARS : windowHeight;
+}
+
+/**
+ * The address that hands the campus position to the phone's own maps app for directions: a geo:
+ * address on Android, the system maps address on iOS, a maps web page in the browser.
+ */
+export function directionsAddress(platform: 'ios' | 'android' | 'web', { lat, lng }: Position): string {
+  const at = `${lat},${lng}`;
+  if (platform === 'android') return `geo:${at}?q=${at}`;
+  if (platform === 'ios') return `https://maps.apple.com/?daddr=${at}&dirflg=d`;
+  return `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent(at)}&travelmode=driving`;
+}
+
+function isPosition(value: unknown): value is Position {
+  const p = value as Position | null;
+  return (
+    typeof p?.lat === 'number' && typeof p.lng === 'number' && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180
+  );
+}
+
+/**
+ * One category of the transport guide: the map for `car`, a fixed list of links for the others.
+ * Everything is set up at creation; the map is drawn when the screen hands over its map area.
+ */
+export class MapDetailController {
+  readonly state: MapDetailState;
+  private readonly site: string;
+  private readonly campus: Position;
+  private readonly lookup: (key: string) => Promise<string>;
+  /** The map drawn in the current area; each area drawn into gets a number, so late answers know theirs. */
+  private view: MapView | null = null;
+  private drawing = 0;
+
+  constructor(
+    private readonly s: MapDetailServices,
+    mapType: string,
+    options: MapDetailOptions = {},
+  ) {
+    this.site = options.site ?? CONFIG.WEB_URL;
+    this.campus = options.campus ?? { lat: CONFIG.CAMPUS_LAT, lng: CONFIG.CAMPUS_LNG };
+    this.lookup = options.lookup ?? ((key) => translate(key));
+    this.state = reactive<MapDetailState>({
+      mapType,
+      viewTitle: '',
+      mapHeight: mapHeightFor(s.device.isIOS(), s.device.getDeviceHeight()),
+      ui: { showMap: false },
+    });
+    this.init();
+  }
+
+  init(): void {
+    const type = this.state.mapType;
+    if (!isTransportType(type)) return;
+    if (type === 'car') this.showMap();
+    else if (type === 'bus') this.showBusList();
+    else if (type === 'school_bus') this.showSchoolBusList();
+    else this.showTrainList();
+  }
+
+  showMap(): void {
+    this.lookUpTitle('content.detail.car');
+    this.state.ui.showMap = true;
+  }
+
+  showBusList(): void {
+    this.lookUpTitle('content.detail.bus');
+    this.state.areas = transportList('bus', this.site);
+  }
+
+  showSchoolBusList(): void {
+    this.lookUpTitle('content.detail.school_bus');
+    this.state.areas = transportList('school_bus', this.site);
+  }
+
+  showTrainList(): void {
+    this.lookUpTitle('content.detail.train');
+    this.state.areas = transportList('train', this.site);
+  }
+
+  private lookUpTitle(key: string): void {
+    void this.lookup(key).then(
+      (text) => (this.state.viewTitle = text),
+      () => undefined,
+    );
+  }
+
+  /**
+   * Draws the map into the screen's map area, centred on the campus, then places the marker at the
+   * device's position once both the marker's title and the position have arrived. No map service:
+   * the area stays empty. No position: no marker, no message. Settles when all of that is done.
+   */
+  async initializeMap(area: HTMLElement): Promise<void> {
+    if (!this.state.ui.showMap) return;
+    this.releaseMap();
+    const drawing = ++this.drawing;
+    const view = await this.s.platform.map.create(area, {
+      center: this.campus,
+      zoom: MAP_ZOOM,
+      type: 'roadmap',
+      labels: { zoomIn: t('app.zoom_in'), zoomOut: t('app.zoom_out') },
+    });
+    if (!view) return;
+    if (drawing !== this.drawing) {
+      // The screen let go of its area while the map was being made.
+      view.remove();
+      return;
+    }
+    this.view = view;
+    const [title, position] = await Promise.all([
+      this.lookup('content.my_location').catch(() => null),
+      this.s.platform.geolocation.current().then(
+        (p) => (isPosition(p) ? p : null),
+        () => null,
+      ),
+    ]);
+    if (title !== null && position && drawing === this.drawing) view.addMarker(position, title);
+  }
+
+  /** The area has changed size (the screen came into view). */
+  resizeMap(): void {
+    this.view?.resize();
+  }
+
+  /** The screen's map area is going away: the map goes with it, and late answers are dropped. */
+  releaseMap(): void {
+    this.drawing += 1;
+    this.view?.remove();
+    this.view = null;
+  }
+
+  /** Hands the campus position to the phone's own maps app. */
+  openDirections(): void {
+    const { device } = this.s;
+    const platform = device.isIOS() ? 'ios' : device.isAndroid() ? 'android' : 'web';
+    this.s.modal.openInBrowser(directionsAddress(platform, this.campus));
+  }
+
+  /** A picture or page opens in the in-app browser; a document is downloaded once, then opened. */
+  openUrl(link: TransportLink | undefined): void {
+    const url = link?.url;
+    if (typeof url !== 'string' || url === '') return;
+    if (linkKind(url, this.s.utils) === 'page') {
+      this.s.modal.openInApp(url);
+      return;
+    }
+    this.s.fileHandler.downloadOrOpen(
+      url,
+      () => this.onDownloadSuccess(),
+      () => this.onDownloadError(),
+    );
+  }
+
+  onDownloadSuccess(): void {
+    this.s.modal.showMessage('message.downloaded');
+  }
+
+  onDownloadError(): void {
+    this.s.modal.showMessage('message.download_failed');
+  }
+}

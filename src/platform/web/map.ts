@@ -1,0 +1,47 @@
+import type { MapService } from '../ports';
+
+/** Where the map's pictures come from: a deployment value. */
+export interface TileSource {
+  /** Address template with {z}, {x} and {y}; empty when the deployment has no map. */
+  template: string;
+  /** Credit line of the tiles, shown as plain text in the corner of the map. */
+  attribution: string;
+}
+
+/**
+ * The tile template when it can be used: an http(s) address or one of the app's own origin ("/…"),
+ * naming all of {z}, {x} and {y}. Anything else means no map rather than requests to somewhere odd.
+ */
+export function usableTileTemplate(template: string): string | null {
+  const value = template.trim();
+  const allowed = /^https?:\/\/[^/?#\s]+/i.test(value) || (value.startsWith('/') && !value.startsWith('//'));
+  const complete = ['{z}', '{x}', '{y}'].every((part) => value.includes(part));
+  return allowed && complete && !/\s/.test(value) ? value : null;
+}
+
+type LeafletModule = typeof import('./leaflet-map');
+
+/**
+ * The map service over Leaflet. Leaflet and its style sheet are fetched at the first map drawn, so
+ * the screens without a map never load them.
+ */
+export function createMapService(
+  source: TileSource,
+  load: () => Promise<LeafletModule> = () => import('./leaflet-map'),
+): MapService {
+  const template = usableTileTemplate(source.template);
+  if (source.template.trim() && !template)
+    console.error('the map tile template is not usable', source.template);
+  return {
+    async create(area, options) {
+      if (!template) return null;
+      try {
+        const { drawLeafletMap } = await load();
+        return drawLeafletMap(area, options, { template, attribution: source.attribution });
+      } catch (error) {
+        console.error('the map could not be drawn', error);
+        return null;
+      }
+    },
+  };
+}
