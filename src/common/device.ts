@@ -20,4 +20,9 @@ export class Device {
   onOrientationChange(listener: () => void): () => void {
     return this.info.onOrientationChange(listener);
   }
+
+  /** The app comes back to the front; returns the way to unsubscribe. */
+  onResume(listener: () => void): () => void {
+    return this.info.onResume(listener);
+  }
 }

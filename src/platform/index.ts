@@ -6,6 +6,7 @@ import { createWebInAppBrowser, createWebSystemOpener } from './web/browser';
 import { createWebDownloader, createWebFileOpener, createWebFileStore, defaultShelf } from './web/files';
 import { createWebGeolocation } from './web/geolocation';
 import { createMapService, type TileSource } from './web/map';
+import { createWebSharer } from './web/share';
 
 export interface PlatformOptions {
   /** The map draws in the web view on every platform, from the deployment's tiles. */
@@ -22,13 +23,15 @@ export async function createPlatform(options: PlatformOptions): Promise<Platform
   const native = nativePlatform();
   if (native) {
     const platform = native;
-    const [{ createNativeLocalStore }, { createNativeNetworkInfo }, browser, files, geo] = await Promise.all([
-      import('./native/local-store'),
-      import('./native/network'),
-      import('./native/browser'),
-      import('./native/files'),
-      import('./native/geolocation'),
-    ]);
+    const [{ createNativeLocalStore }, { createNativeNetworkInfo }, browser, files, geo, share] =
+      await Promise.all([
+        import('./native/local-store'),
+        import('./native/network'),
+        import('./native/browser'),
+        import('./native/files'),
+        import('./native/geolocation'),
+        import('./native/share'),
+      ]);
     const [store, network] = await Promise.all([createNativeLocalStore(), createNativeNetworkInfo()]);
     const systemOpener = browser.createNativeSystemOpener();
     return {
@@ -43,6 +46,7 @@ export async function createPlatform(options: PlatformOptions): Promise<Platform
       fileOpener: files.createNativeFileOpener(),
       geolocation: geo.createNativeGeolocation(),
       map,
+      sharer: share.createNativeSharer(),
     };
   }
   const shelf = defaultShelf();
@@ -57,6 +61,7 @@ export async function createPlatform(options: PlatformOptions): Promise<Platform
     fileOpener: createWebFileOpener(shelf),
     geolocation: createWebGeolocation(),
     map,
+    sharer: createWebSharer(),
   };
 }
 

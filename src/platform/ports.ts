@@ -27,6 +27,8 @@ export interface DeviceInfo {
   windowHeight(): number;
   /** Orientation (or window size) changes; returns the way to unsubscribe. */
   onOrientationChange(listener: () => void): () => void;
+  /** The app comes back to the front after it was left (the screen may have stood for hours). */
+  onResume(listener: () => void): () => void;
 }
 
 export type InAppBrowserEvent = { type: 'exit' } | { type: 'loaderror'; message: string };
@@ -56,6 +58,24 @@ export interface Downloader {
 export interface FileOpener {
   /** Opens a local file with another app by MIME type; rejects when no app takes it. */
   open(localAddress: string, mimeType: string): Promise<void>;
+}
+
+/** A file the app made itself, to hand to another app. */
+export interface SharedFile {
+  /** File name with its extension, e.g. "timetable-115-1.ics". */
+  name: string;
+  mimeType: string;
+  text: string;
+  /** Title of the share sheet (and the subject when sent by mail). */
+  title: string;
+}
+
+export interface Sharer {
+  /**
+   * Hands the file to the phone's share sheet (in a browser: downloads it). Resolves true once handed
+   * on, false when the user closed the sheet without choosing; rejects when it could not be offered.
+   */
+  shareFile(file: SharedFile): Promise<boolean>;
 }
 
 export interface Position {
@@ -118,4 +138,5 @@ export interface Platform {
   fileOpener: FileOpener;
   geolocation: Geolocation;
   map: MapService;
+  sharer: Sharer;
 }

@@ -6,6 +6,7 @@ export class FakeDevice implements DeviceInfo {
   private height: number;
   private width: number;
   private readonly listeners = new Set<() => void>();
+  private readonly resumeListeners = new Set<() => void>();
 
   constructor(platform: DevicePlatform = 'ios', height = 812, width = 375) {
     this.currentPlatform = platform;
@@ -30,6 +31,18 @@ export class FakeDevice implements DeviceInfo {
     return () => {
       this.listeners.delete(listener);
     };
+  }
+
+  onResume(listener: () => void): () => void {
+    this.resumeListeners.add(listener);
+    return () => {
+      this.resumeListeners.delete(listener);
+    };
+  }
+
+  /** The app comes back to the front. */
+  resume(): void {
+    for (const listener of [...this.resumeListeners]) listener();
   }
 
   setPlatform(platform: DevicePlatform): void {

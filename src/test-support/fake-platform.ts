@@ -11,6 +11,8 @@ import type {
   Navigator,
   Platform,
   Position,
+  SharedFile,
+  Sharer,
   SystemOpener,
 } from '../platform/ports';
 import { FakeStore } from './fake-store';
@@ -235,6 +237,18 @@ export class FakeMapService implements MapService {
   }
 }
 
+/** Keeps every file offered; `outcome` says how the share sheet ends. */
+export class FakeSharer implements Sharer {
+  readonly files: SharedFile[] = [];
+  outcome: 'shared' | 'cancelled' | 'failed' = 'shared';
+
+  async shareFile(file: SharedFile): Promise<boolean> {
+    this.files.push(file);
+    if (this.outcome === 'failed') throw new Error('the share sheet could not open');
+    return this.outcome === 'shared';
+  }
+}
+
 export interface HistoryEntry {
   name: string;
   params: Record<string, string>;
@@ -280,6 +294,7 @@ export interface FakePlatform extends Platform {
   fileOpener: FakeFileOpener;
   geolocation: FakeGeolocation;
   map: FakeMapService;
+  sharer: FakeSharer;
 }
 
 /** A whole platform of fakes; pass `downloader: null` for a phone without one. */
@@ -296,6 +311,7 @@ export function makeFakePlatform(overrides: Partial<FakePlatform> = {}): FakePla
     fileOpener: new FakeFileOpener(),
     geolocation: new FakeGeolocation(),
     map: new FakeMapService(),
+    sharer: new FakeSharer(),
     ...overrides,
   };
 }

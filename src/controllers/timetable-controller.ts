@@ -1,0 +1,389 @@
+import { markRaw, reactive } from 'vue';
+import dayjs from 'dayjs';
+import type { Course } from '../api/records';
+import type { Services } from '../common/services';
+import type { AcademicTerm } from '../common/app-state';
+import { CONFIG, type TimeRange } from '../common/constants';
+import { GetCurrentAcademicYearSemester } from '../common/academic-term';
+import type { LoadResult } from '../repositories/app-repository';
+import { failedWithNothing, settle } from '../repositories/settle';
+import {
+  bindTeachers,
+  emptyCells,
+  firstEntries,
+  hasCourse,
+  isInTime,
+  pickupTimetable,
+  sortByStart,
+  weekCells,
+  type GridCell,
+  type TimetableItem,
+  type TimetableRow,
+} from './timetable-shaping';
+
+export type { GridCell, TimetableItem, TimetableRow } from './timetable-shaping';
+
+export type TimetableView = 'day' | 'week';
+export type CalendarForm = 'month' | 'week';
+
+export interface TimetableState {
+  ui: {
+    timetable: TimetableView;
+    calendar: CalendarForm;
+    showCourse: boolean;
+    scrollHeightForMonthCalendar: number;
+    scrollHeightForWeekCalendar: number;
+    /** The courses could not be loaded and none are held for this student and term. */
+    loadFailed: boolean;
+    /** Nobody is signed in: the screen says so rather than showing an empty week. */
+    signedOut: boolean;
+    /** A calendar file is being made. */
+    exporting: boolean;
+  };
+  scrollHeight: number;
+  /** Weekday of today, 0 Sunday … 6 Saturday: the grid column with the today mark. */
+  today: number;
+  /** Today's date, "YYYY-MM-DD": the calendars' today and past marks. */
+  todayDate: string;
+  timeRanges: TimetableRow[];
+  timetable: Course[] | null;
+  dayTimetable: TimetableItem[];
+  selectedCourse: TimetableItem | null;
+  /** Each calendar's own selected date, "YYYY-MM-DD" ('' until the calendar is made). */
+  selectedDates: Record<CalendarForm, string>;
+}
+
+/** The timer the screen needs; the global ones unless a test hands its own. */
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+}
+
+// Looked up at call time, so that timers a test installs after the import (vitest's fake timers) are used.
+const globalTimers: Timers = { setTimeout: (fn, ms) => setTimeout(fn, ms) };
+
+export interface TimetableOptions {
+  useFakeData?: boolean;
+  /** The period rows; the active deployment's configured rows themselves unless a test hands its own. */
+  timeRanges?: TimeRange[];
+  timers?: Timers;
+  now?: () => Date;
+}
+
+export type TimetableServices = Pick<
+  Services,
+  'appRepository' | 'modal' | 'shell' | 'events' | 'session' | 'state' | 'device' | 'platform'
+>;
+
+export const LAST_UPDATE_KEY = 'app_timetable';
+export const DAY_LIST_DELAY_MS = 1000;
+const DATE_FORMAT = 'YYYY-MM-DD';
+/** Heights around the day list: the month calendar or week strip, the footer and the bars. */
+const MONTH_CALENDAR_HEIGHT = 340;
+const WEEK_CALENDAR_HEIGHT = 80;
+const BARS_HEIGHT = 40;
+const FOOTER_HEIGHT = 60;
+const STATUS_BAR_HEIGHT = 20;
+
+/**
+ * The student's courses of the current term: a day list under a month calendar or a week strip, a
+ * week grid of the configured periods, and a course panel. Lives as long as the app.
+ *
+ * What it holds of a student goes with the student: at sign-out (and another account's sign-in) the
+ * course list, both tables and the panel are dropped, answers of loads started before are not bound, and
+ * a day-list timer still running does not fill the list.
+ */
+export class TimetableController {
+  readonly state: TimetableState;
+  /** Settles when the opening load has been applied. */
+  readonly ready: Promise<void>;
+  private readonly useFakeData: boolean;
+  private readonly timers: Timers;
+  private readonly now: () => Date;
+  /** Grows whenever the student's records are forgotten; older loads and timers then bind nothing. */
+  private generation = 0;
+  /** Loads started, and the newest one bound: a late answer of an older load replaces nothing. */
+  private loadsStarted = 0;
+  private loadBound = 0;
+  /** The date whose classes the day list shows (or is about to), "YYYY-MM-DD". */
+  private dayListDate = '';
+  private scrollToTop: () => void = () => {};
+
+  constructor(
+    private readonly s: TimetableServices,
+    options: TimetableOptions = {},
+  ) {
+    this.useFakeData = options.useFakeData ?? CONFIG.USE_FAKE_DATA;
+    this.timers = options.timers ?? globalTimers;
+    this.now = options.now ?? (() => new Date());
+    const height = s.device.getDeviceHeight();
+    const monthHeight = height - MONTH_CALENDAR_HEIGHT - BARS_HEIGHT - FOOTER_HEIGHT;
+    const today = dayjs(this.now());
+    this.state = reactive<TimetableState>({
+      ui: {
+        timetable: 'day',
+        calendar: 'month',
+        showCourse: false,
+        scrollHeightForMonthCalendar: monthHeight,
+        scrollHeightForWeekCalendar: height - WEEK_CALENDAR_HEIGHT - BARS_HEIGHT - FOOTER_HEIGHT,
+        loadFailed: false,
+        signedOut: !s.session.isLogin,
+        exporting: false,
+      },
+      scrollHeight: monthHeight,
+      today: today.day(),
+      todayDate: today.format(DATE_FORMAT),
+      // The configured rows themselves: their cells and marks outlive this screen.
+      timeRanges: (options.timeRanges ?? CONFIG.ACTIVE_TIMERANGES) as TimetableRow[],
+      timetable: null,
+      dayTimetable: [],
+      selectedCourse: null,
+      selectedDates: { month: '', week: '' },
+    });
+    this.ready = this.start();
+  }
+
+  private async start(): Promise<void> {
+    this.monthCalendar();
+    this.weekCalendar();
+    // Never removed: the screen lives as long as the app.
+    this.s.events.on('doLogout', () => {
+      this.state.ui.signedOut = !this.s.session.isLogin;
+      this.clearWeekAndDayTimetable();
+    });
+    this.s.events.on('doLoginSuccess', () => {
+      this.state.ui.signedOut = !this.s.session.isLogin;
+      void this.doRefresh();
+    });
+    this.s.session.onForget(() => this.forgetStudent());
+    this.s.device.onResume(() => this.followClock());
+    this.scheduleMidnight();
+
+    if (!this.useFakeData) this.s.modal.showLoadingMessage();
+    const term = this.term();
+    const load = this.beginLoad();
+    const result = await settle(this.s.appRepository.initTimetable(term.academicYear, term.semester));
+    if (this.bind(load, result)) {
+      this.bindDayTimetable();
+      this.bindWeekTimetable();
+    }
+    this.s.modal.hideMessage();
+  }
+
+  /** The term whose courses are shown: the application's, or today's while the home screen has set none. */
+  private term(): AcademicTerm {
+    if (this.s.state.school) return this.s.state.school;
+    const holder: { school: AcademicTerm | null } = { school: null };
+    GetCurrentAcademicYearSemester(holder, this.now());
+    return holder.school as AcademicTerm;
+  }
+
+  private beginLoad(): { seq: number; generation: number } {
+    this.loadsStarted += 1;
+    return { seq: this.loadsStarted, generation: this.generation };
+  }
+
+  /** Takes a result in, unless the student changed since its load began or a newer load was bound. */
+  private bind(load: { seq: number; generation: number }, result: LoadResult<Course>): boolean {
+    if (load.generation !== this.generation || load.seq < this.loadBound) return false;
+    this.loadBound = load.seq;
+    this.state.timetable = markRaw(result.list);
+    this.state.ui.loadFailed = failedWithNothing(result) && this.s.session.isLogin;
+    return true;
+  }
+
+  /** The courses anew for the term as it is now; today's classes whatever day is selected. */
+  async doRefresh(): Promise<void> {
+    this.s.modal.showLoadingMessage();
+    const term = this.term();
+    const load = this.beginLoad();
+    const result = await settle(this.s.appRepository.refreshTimetable(term.academicYear, term.semester));
+    const bound = this.bind(load, result);
+    this.s.modal.hideMessage();
+    if (bound) {
+      this.bindDayTimetable();
+      this.bindWeekTimetable();
+    }
+  }
+
+  getLastUpdateAt(): string {
+    return this.s.shell.getLastUpdateAtWithKey(LAST_UPDATE_KEY);
+  }
+
+  /** The template's way to scroll the screen's content back to the top. */
+  setScroller(scrollToTop: () => void): void {
+    this.scrollToTop = scrollToTop;
+  }
+
+  // ---- Shaping operations ----
+
+  bindTeachers(course: Course): string {
+    return bindTeachers(course);
+  }
+
+  pickupTimetable(weekday?: number): TimetableItem[] {
+    return pickupTimetable(this.state.timetable, weekday);
+  }
+
+  bindWeekTimetable(): void {
+    const first = firstEntries(this.pickupTimetable());
+    for (const row of this.state.timeRanges) row.days = weekCells(row, first);
+    this.checkCurrentTimeRange(this.state.timeRanges);
+  }
+
+  checkCurrentTimeRange(rows: Array<Pick<TimetableRow, 'start_time' | 'end_time' | 'inTime'>>): void {
+    const now = this.now();
+    for (const row of rows) row.inTime = isInTime(row, now);
+  }
+
+  /**
+   * Empties the day list at once and fills it with the date's classes (today's without a date) 1000 ms
+   * later. Every call has its own timer; none cancels another. A timer that fires after the student's
+   * records were forgotten fills nothing.
+   */
+  bindDayTimetable(date?: Date | string): void {
+    this.state.dayTimetable = [];
+    const day = date === undefined ? dayjs(this.now()) : dayjs(date);
+    const entries = this.pickupTimetable(day.day());
+    const dateText = day.format(DATE_FORMAT);
+    const generation = this.generation;
+    this.dayListDate = dateText;
+    this.timers.setTimeout(() => {
+      if (generation !== this.generation) return;
+      const list = sortByStart(entries);
+      this.markDayList(list, dateText);
+      this.state.dayTimetable = list;
+    }, DAY_LIST_DELAY_MS);
+  }
+
+  clearWeekAndDayTimetable(): void {
+    this.state.dayTimetable = [];
+    for (const row of this.state.timeRanges) row.days = emptyCells();
+  }
+
+  // ---- Views ----
+
+  toDayTimetable(): void {
+    this.scrollToTop();
+    this.state.ui.timetable = 'day';
+    this.state.scrollHeight =
+      this.state.ui.calendar === 'month'
+        ? this.state.ui.scrollHeightForMonthCalendar
+        : this.state.ui.scrollHeightForWeekCalendar;
+  }
+
+  toWeekTimetable(): void {
+    this.state.ui.timetable = 'week';
+    this.state.scrollHeight =
+      this.s.device.getDeviceHeight() - STATUS_BAR_HEIGHT - BARS_HEIGHT - FOOTER_HEIGHT;
+  }
+
+  toWeekCalendar(): void {
+    this.state.ui.calendar = 'week';
+    this.state.scrollHeight = this.state.ui.scrollHeightForWeekCalendar;
+  }
+
+  toMonthCalendar(): void {
+    this.state.ui.calendar = 'month';
+    this.state.scrollHeight = this.state.ui.scrollHeightForMonthCalendar;
+  }
+
+  /** A tap on a week-grid cell: a course opens the panel; the selected course's again closes it. */
+  showCourse(entry: GridCell | null | undefined): void {
+    if (!hasCourse(entry)) return;
+    const selected = this.state.selectedCourse;
+    if (selected && selected.course_id !== entry.course_id) this.state.ui.showCourse = true;
+    else this.state.ui.showCourse = !this.state.ui.showCourse;
+    this.state.selectedCourse = entry;
+  }
+
+  // ---- Calendars ----
+
+  /** The month calendar starts on the current month with today selected. */
+  monthCalendar(): void {
+    this.state.selectedDates.month = this.state.todayDate;
+  }
+
+  /** The week strip starts on the week that holds today, today selected. */
+  weekCalendar(): void {
+    this.state.selectedDates.week = this.state.todayDate;
+  }
+
+  /** A tap on a day of one calendar: selected there only, and the day list filled for that date. */
+  onDayTap(form: CalendarForm, date: string): void {
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return;
+    const day = dayjs(date);
+    if (!day.isValid()) return;
+    this.state.selectedDates[form] = day.format(DATE_FORMAT);
+    this.bindDayTimetable(day.toDate());
+  }
+
+  /** Today's marks follow the clock: at midnight, and when the app comes back after standing open. */
+  followClock(): void {
+    const now = dayjs(this.now());
+    this.state.today = now.day();
+    this.state.todayDate = now.format(DATE_FORMAT);
+    this.checkCurrentTimeRange(this.state.timeRanges);
+    this.markDayList(this.state.dayTimetable, this.dayListDate);
+  }
+
+  private scheduleMidnight(): void {
+    const now = dayjs(this.now());
+    // A second past midnight, so that the day has surely turned on a clock that runs a little early.
+    const wait = now.add(1, 'day').startOf('day').add(1, 'second').diff(now);
+    this.timers.setTimeout(() => {
+      this.followClock();
+      this.scheduleMidnight();
+    }, wait);
+  }
+
+  /** The day list's classes in progress, by the grid's rule; only today's list has any. */
+  private markDayList(list: TimetableItem[], dateText: string): void {
+    const now = this.now();
+    const isToday = dateText === dayjs(now).format(DATE_FORMAT);
+    for (const item of list) item.inTime = isToday && isInTime(item, now);
+  }
+
+  private forgetStudent(): void {
+    this.generation += 1;
+    this.state.timetable = null;
+    this.state.selectedCourse = null;
+    this.state.ui.showCourse = false;
+    this.state.ui.loadFailed = false;
+    this.clearWeekAndDayTimetable();
+  }
+
+  // ---- Calendar file ----
+
+  /**
+   * The term's weekly classes as a calendar file, handed to the share sheet (downloaded in a browser).
+   * Nothing is sent anywhere else.
+   */
+  async exportCalendar(): Promise<void> {
+    if (this.state.ui.exporting) return;
+    const courses = this.state.timetable ?? [];
+    if (pickupTimetable(courses).length === 0) {
+      this.s.modal.showMessage('app.timetable.export_empty');
+      return;
+    }
+    this.state.ui.exporting = true;
+    try {
+      const { buildTimetableCalendar } = await import('./timetable-export');
+      const file = await buildTimetableCalendar({
+        courses,
+        term: this.term(),
+        rows: this.state.timeRanges,
+        now: this.now(),
+      });
+      if (!file) {
+        this.s.modal.showMessage('app.timetable.export_empty');
+        return;
+      }
+      await this.s.platform.sharer.shareFile(file);
+    } catch (error) {
+      console.error('timetable: the calendar file could not be offered', error);
+      this.s.modal.showMessage('app.timetable.export_failed');
+    } finally {
+      this.state.ui.exporting = false;
+    }
+  }
+}

@@ -1,0 +1,191 @@
+// Shaping a term's course list into the day list and the week grid, and the texts the grid is read by.
+import dayjs from 'dayjs';
+import type { Course, CourseSlot } from '../api/records';
+import type { TimeRange } from '../common/constants';
+import { t } from '../translation';
+
+/** One meeting of a course, as the day list and the week grid show it. */
+export interface TimetableItem {
+  /** 0 Sunday … 6 Saturday (the course data's Sunday 7 is stored as 0). */
+  day: number;
+  start_time: string;
+  end_time: string;
+  course_id: number | string;
+  course_name: string;
+  classroom: string;
+  teacher: string;
+  /** The class is in progress (day list only; set for today's list). */
+  inTime?: boolean;
+}
+
+/** A grid cell with no course: no fields at all. */
+export type EmptyCell = Record<string, never>;
+export type GridCell = TimetableItem | EmptyCell;
+
+/** A configured period with the week-grid cells and the current mark the screen keeps on it. */
+export interface TimetableRow extends TimeRange {
+  /** Cell 0 is the time label; cells 1–6 Monday to Saturday. Absent until the grid is first built. */
+  days?: GridCell[];
+  inTime?: boolean;
+}
+
+// ---- Shaping: pure rules over one term's course list ----
+
+/** The teachers' names joined by "," (no space); a separator only after a non-empty text. */
+export function bindTeachers(course: Pick<Course, 'teachers'>): string {
+  let text = '';
+  for (const teacher of Array.isArray(course.teachers) ? course.teachers : []) {
+    if (text !== '') text += ',';
+    text += teacher?.name ?? '';
+  }
+  return text;
+}
+
+function slotsOf(course: Course): CourseSlot[] {
+  return Array.isArray(course.timetables) ? course.timetables : [];
+}
+
+/**
+ * The meetings of a weekday (date library numbering, 0 Sunday), or of every day when none is given:
+ * course by course in list order, within a course in slot order.
+ */
+export function pickupTimetable(courses: readonly Course[] | null, weekday?: number): TimetableItem[] {
+  const target = weekday === 0 ? 7 : weekday;
+  const items: TimetableItem[] = [];
+  for (const course of courses ?? []) {
+    if (typeof course !== 'object' || course === null) continue;
+    const teacher = bindTeachers(course);
+    for (const slot of slotsOf(course)) {
+      if (typeof slot !== 'object' || slot === null) continue;
+      if (target !== undefined && Number(slot.week_no) !== target) continue;
+      items.push({
+        day: Number(slot.week_no) === 7 ? 0 : Number(slot.week_no),
+        start_time: slot.section_start,
+        end_time: slot.section_end,
+        course_id: course.id,
+        course_name: course.name,
+        classroom: slot.room?.name ?? '',
+        teacher,
+      });
+    }
+  }
+  return items;
+}
+
+/** Seven cells for one period row: the first entry of each weekday 1–6 starting exactly at the row's start. */
+export function weekCells(
+  row: TimeRange,
+  firstByDayAndStart: ReadonlyMap<string, TimetableItem>,
+): GridCell[] {
+  const cells: GridCell[] = [{}];
+  for (let day = 1; day <= 6; day += 1) cells.push(firstByDayAndStart.get(`${day}|${row.start_time}`) ?? {});
+  return cells;
+}
+
+/** The first entry for each weekday and start text, in list order (the earlier course wins a cell). */
+export function firstEntries(items: readonly TimetableItem[]): Map<string, TimetableItem> {
+  const first = new Map<string, TimetableItem>();
+  for (const item of items) {
+    const key = `${item.day}|${item.start_time}`;
+    if (!first.has(key)) first.set(key, item);
+  }
+  return first;
+}
+
+const TIME_TEXT = /^(\d{1,2}):(\d{2})$/;
+
+/** The moment of a 24-hour "HH:mm" text on a day, or null when the text is no time. */
+function momentOn(date: dayjs.Dayjs, time: unknown): number | null {
+  const match = typeof time === 'string' ? TIME_TEXT.exec(time.trim()) : null;
+  if (!match) return null;
+  const hours = Number(match[1]);
+  const minutes = Number(match[2]);
+  if (hours > 23 || minutes > 59) return null;
+  return date.hour(hours).minute(minutes).second(0).millisecond(0).valueOf();
+}
+
+/** In progress: strictly after the start instant, not after the end instant, to the millisecond. */
+export function isInTime(range: Pick<TimeRange, 'start_time' | 'end_time'>, now: Date): boolean {
+  const day = dayjs(now).startOf('day');
+  const start = momentOn(day, range.start_time);
+  const end = momentOn(day, range.end_time);
+  if (start === null || end === null || end < start) return false;
+  const at = now.valueOf();
+  return at > start && at <= end;
+}
+
+/** Ascending by start text, character by character; stable, so equal starts keep their order. */
+export function sortByStart(items: readonly TimetableItem[]): TimetableItem[] {
+  return items
+    .map((item, index) => ({ item, index }))
+    .sort((a, b) => {
+      const x = String(a.item.start_time ?? '');
+      const y = String(b.item.start_time ?? '');
+      if (x === y) return a.index - b.index;
+      return x < y ? -1 : 1;
+    })
+    .map(({ item }) => item);
+}
+
+// ---- Display helpers the template uses ----
+
+/** The month calendar's caption: year, "年", a no-break space, the month without a leading zero, "月". */
+export function calendarCaption(year: number, month: number): string {
+  return `${year}年\u00a0${month}月`;
+}
+
+export interface DayMarks {
+  today: boolean;
+  past: boolean;
+  nextMonth: boolean;
+  selected: boolean;
+}
+
+/** A calendar cell's marks; dates are "YYYY-MM-DD" texts, which order as the days do. */
+export function dayMarks(
+  date: string,
+  inNextMonth: boolean,
+  todayDate: string,
+  selectedDate: string,
+): DayMarks {
+  return {
+    today: date === todayDate,
+    past: date < todayDate,
+    nextMonth: inNextMonth,
+    selected: date === selectedDate,
+  };
+}
+
+export function hasCourse(cell: GridCell | null | undefined): cell is TimetableItem {
+  return (
+    !!cell &&
+    typeof (cell as TimetableItem).course_name === 'string' &&
+    (cell as TimetableItem).course_name !== ''
+  );
+}
+
+/**
+ * What a screen reader says for a grid cell: "星期一 第 1 節 08:10–09:00 資料結構 E301"; an empty cell
+ * names its place and time only.
+ */
+export function cellLabel(rowIndex: number, day: number, row: TimeRange, cell: GridCell | undefined): string {
+  const parts = [
+    t('app.timetable.weekday_name', { day: t(`weekday.${day}`) }),
+    t('app.timetable.period', { period: rowIndex + 1 }),
+    `${row.start_time}–${row.end_time}`,
+  ];
+  if (hasCourse(cell)) {
+    parts.push(cell.course_name);
+    if (cell.classroom) parts.push(cell.classroom);
+  }
+  return parts.join(' ');
+}
+
+/** The time column's header: "第 1 節 08:10–09:00". */
+export function periodLabel(rowIndex: number, row: TimeRange): string {
+  return `${t('app.timetable.period', { period: rowIndex + 1 })} ${row.start_time}–${row.end_time}`;
+}
+
+export function emptyCells(): GridCell[] {
+  return Array.from({ length: 7 }, () => ({}));
+}
