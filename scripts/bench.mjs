@@ -479,7 +479,83 @@ const bulletinList = {
   },
 };
 
-export const SCENARIOS = [firstScreen, bulletinList];
+// ---- transport guide ---------------------------------------------------------------------------
+
+/** Marks when the map's tiles in view have all loaded, when the marker stands, when a list is drawn. */
+function transportProbe() {
+  const shown = () =>
+    document.querySelector('.ion-page:not(.ion-page-invisible):not(.ion-page-hidden) .map-area');
+  const tick = () => {
+    const area = shown();
+    const page = area?.closest('.ion-page');
+    const tiles = area ? [...area.querySelectorAll('img.leaflet-tile')] : [];
+    if (
+      window.__tilesAt === undefined &&
+      tiles.length > 0 &&
+      tiles.every((t) => t.complete && t.naturalWidth > 0)
+    )
+      window.__tilesAt = performance.now();
+    if (window.__markerAt === undefined && area?.querySelector('.leaflet-marker-icon'))
+      window.__markerAt = performance.now();
+    if (window.__listAt === undefined && page?.querySelectorAll('ion-item.vehicle.hydrated').length > 0)
+      window.__listAt = performance.now();
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+async function transportOnce(bench, type) {
+  const tab = await openTab(bench, { init: `(${transportProbe})()` });
+  try {
+    const { page } = tab;
+    const dev = JSON.parse(readFileSync(join(ROOT, 'server/dev-env.json'), 'utf8'));
+    await page.context().grantPermissions(['geolocation'], { origin: bench.app.url });
+    await page
+      .context()
+      .setGeolocation({ latitude: dev.CAMPUS_LAT + 0.002, longitude: dev.CAMPUS_LNG + 0.003 });
+    await page.goto(`${bench.app.url}/app/map/${type}`, { waitUntil: 'commit' });
+    const marks = type === 'car' ? ['__tilesAt', '__markerAt'] : ['__listAt'];
+    await page.waitForFunction((names) => names.every((n) => window[n] !== undefined), marks, {
+      timeout: 60_000,
+    });
+    const figures = await page.evaluate((names) => {
+      const screen = performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .filter((path) => /\/assets\/(map_detail|leaflet-map)-[^/]+\.(js|css)$/.test(path));
+      return { at: names.map((n) => window[n]), screen };
+    }, marks);
+    return {
+      at: figures.at,
+      code: figures.screen.reduce((sum, path) => sum + (bench.app.files.get(path) ?? 0), 0),
+    };
+  } finally {
+    await tab.close();
+  }
+}
+
+const transportGuide = {
+  name: 'transport guide',
+  title: `Transport guide, cold load of the address (${CPU_THROTTLE}× CPU throttle, median of ${LIST_RUNS} loads each)`,
+  columns: ['', 'from the address', "the screen's own code (map_detail, Leaflet), gzip"],
+  async run(bench) {
+    const car = [];
+    const bus = [];
+    for (let i = 0; i < bench.listRuns; i += 1) {
+      car.push(await transportOnce(bench, 'car'));
+      bus.push(await transportOnce(bench, 'bus'));
+    }
+    const at = (runs, i) => formatMs(median(runs.map((r) => r.at[i])));
+    const code = (runs) => formatKb(median(runs.map((r) => r.code)));
+    return [
+      ['開車: every map tile in view drawn', at(car, 0), code(car)],
+      ['開車: marker at the granted position', at(car, 1), ''],
+      ['公車: the 17 rows drawn', at(bus, 0), code(bus)],
+    ];
+  },
+};
+
+export const SCENARIOS = [firstScreen, bulletinList, transportGuide];
 
 // ---- run ---------------------------------------------------------------------------------------
 
