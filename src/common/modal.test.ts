@@ -332,6 +332,7 @@ describe('in-app browser and system opener', () => {
     ['http://www.example.edu/page', true],
     ['tel:035712121', true],
     ['mailto:office@example.edu', true],
+    ['geo:24.789,120.997?q=24.789,120.997', true],
     ['javascript:alert(1)', false],
     [' JavaScript:alert(1)', false],
     ['java\tscript:alert(1)', false],

@@ -84,11 +84,12 @@ export interface ModalDeps {
 }
 
 const CELLULAR: ReadonlySet<ConnectionType> = new Set<ConnectionType>(['2g', '3g', '4g', 'cellular']);
-const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'tel:', 'mailto:']);
+const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'tel:', 'mailto:', 'geo:']);
 
 /**
- * Whether an address may be handed to the in-app browser or the system: web pages, phone calls and
- * mail only. Addresses come from server data, so javascript:, data:, file: and the like are refused.
+ * Whether an address may be handed to the in-app browser or the system: web pages, phone calls,
+ * mail and map positions (the phone's maps app) only. Addresses come from server data, so
+ * javascript:, data:, file: and the like are refused.
  */
 export function isOpenableAddress(address: string): boolean {
   try {
