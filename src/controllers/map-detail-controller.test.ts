@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeTestServices, type TestServices } from '../test-support/services';
 import type { DevicePlatform, Position } from '../platform/ports';
 import { Utils } from '../common/utils';
@@ -242,6 +242,15 @@ describe('initializeMap', () => {
     expect(s.fakes.platform.geolocation.calls).toBe(0);
     expect(c.state.viewTitle).toBe('開車資訊');
     expect(s.fakes.modal.calls).toEqual([]);
+  });
+
+  it('a map service that fails outright counts as none', async () => {
+    const { s, c } = open('car');
+    vi.spyOn(s.fakes.platform.map, 'create').mockRejectedValue(new Error('broken'));
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(c.initializeMap(area())).resolves.toBeUndefined();
+    expect(error).toHaveBeenCalledWith('the map could not be made', expect.any(Error));
+    expect(s.fakes.platform.geolocation.calls).toBe(0);
   });
 
   it('a map let go of before the position arrives gets no marker', async () => {

@@ -149,12 +149,17 @@ export class MapDetailController {
     if (!this.state.ui.showMap) return;
     this.releaseMap();
     const drawing = ++this.drawing;
-    const view = await this.s.platform.map.create(area, {
-      center: this.campus,
-      zoom: MAP_ZOOM,
-      type: 'roadmap',
-      labels: { zoomIn: t('app.zoom_in'), zoomOut: t('app.zoom_out') },
-    });
+    const view = await this.s.platform.map
+      .create(area, {
+        center: this.campus,
+        zoom: MAP_ZOOM,
+        type: 'roadmap',
+        labels: { zoomIn: t('app.zoom_in'), zoomOut: t('app.zoom_out') },
+      })
+      .catch((error: unknown) => {
+        console.error('the map could not be made', error);
+        return null;
+      });
     if (!view) return;
     if (drawing !== this.drawing) {
       // The screen let go of its area while the map was being made.
