@@ -13,7 +13,7 @@ export interface NativeCall {
 export interface OpenedFile {
   filePath: string;
   contentType: string;
-  /** The first bytes of the file, as text; null when there was no such file. */
+  /** The first five bytes of the file, as text; null when there was no such file. */
   head: string | null;
 }
 
@@ -101,7 +101,7 @@ export async function installPhoneBridge(page: Page, platform: PhonePlatform): P
         let head: string | null = null;
         try {
           const { data } = (await fs?.readFile?.({ path: filePath })) ?? { data: null };
-          if (typeof data === 'string') head = atob(data).slice(0, 8);
+          if (typeof data === 'string') head = atob(data).slice(0, 5);
         } catch {
           head = null;
         }

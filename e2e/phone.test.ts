@@ -1,7 +1,13 @@
+import { readFileSync } from 'node:fs';
 import { test, expect, DEV_APP, SERVER, demoUser, recordOpens, opens, shown, signIn } from './fixtures';
-import { installPhoneBridge, nativeCalls, preference, type PhonePlatform } from './phone-bridge';
+import { installPhoneBridge, nativeCalls, openedFiles, preference, type PhonePlatform } from './phone-bridge';
 
 const FAN_PAGE = 'https://www.facebook.com/campus.example.dev';
+const dev = JSON.parse(readFileSync(new URL('../server/dev-env.json', import.meta.url), 'utf8')) as {
+  CAMPUS_LAT: number;
+  CAMPUS_LNG: number;
+};
+const CAMPUS = { lat: dev.CAMPUS_LAT, lng: dev.CAMPUS_LNG };
 
 /** A bulletin with every kind of address a student taps: a page, a call, a mail, a refused page. */
 const contact = {
@@ -122,6 +128,87 @@ for (const platform of ['android', 'ios'] as PhonePlatform[]) {
       await expect
         .poll(() => nativeCalls(page, 'InAppBrowser'))
         .toEqual([{ plugin: 'InAppBrowser', method: 'openInExternalBrowser', options: { url: FAN_PAGE } }]);
+    });
+
+    test('a transport document is downloaded once, then opened from the kept copy', async ({ page }) => {
+      await page.goto(`${DEV_APP}/app/map/bus`);
+      const entry = shown(page).locator('ion-item.vehicle').filter({ hasText: '藍線公車時刻表' });
+      const downloads: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('blue-line.pdf')) downloads.push(r.url());
+      });
+      await entry.click();
+      await expect(page.locator('.app-overlay-toast')).toHaveText('文件下載完成');
+      // The file-transfer plugin wrote the document where the file-system plugin keeps the app's files.
+      const kept = await page.evaluate(async () => {
+        const fs = (
+          window as unknown as {
+            Capacitor: { Plugins: { Filesystem: { readFile(o: object): Promise<{ data: string }> } } };
+          }
+        ).Capacitor.Plugins.Filesystem;
+        const { data } = await fs.readFile({
+          path: 'filesfolder/blue-line.pdf',
+          directory: 'LIBRARY_NO_CLOUD',
+        });
+        return atob(data).slice(0, 5);
+      });
+      expect(kept).toBe('%PDF-');
+      expect(await openedFiles(page)).toEqual([]);
+
+      await entry.click();
+      const document = `${SERVER}/files/transport/bus/blue-line.pdf`;
+      if (platform === 'android') {
+        // Android shows no PDF in the in-app browser: the kept copy goes to another app by its type.
+        await expect
+          .poll(() => openedFiles(page))
+          .toEqual([
+            {
+              filePath: '/LIBRARY_NO_CLOUD/filesfolder/blue-line.pdf',
+              contentType: 'application/pdf',
+              head: '%PDF-',
+            },
+          ]);
+      } else {
+        // iOS shows a PDF in the in-app browser, from its address.
+        await expect
+          .poll(async () =>
+            (await nativeCalls(page, 'InAppBrowser', 'openInWebView')).map((c) => c.options.url),
+          )
+          .toEqual([document]);
+        expect(await openedFiles(page)).toEqual([]);
+      }
+      expect(downloads).toEqual([document]);
+    });
+
+    test("the car map marks where the geolocation plugin says the phone is; directions go to the phone's maps", async ({
+      page,
+      context,
+    }) => {
+      await context.grantPermissions(['geolocation'], { origin: DEV_APP });
+      await context.setGeolocation({ latitude: CAMPUS.lat + 0.002, longitude: CAMPUS.lng + 0.003 });
+      await recordOpens(page);
+      await page.goto(`${DEV_APP}/app/map/car`);
+      const map = shown(page).locator('.map-area');
+      await expect(map.locator('img.leaflet-marker-icon')).toHaveAttribute('title', '我的位置');
+      // The bridge names the platform: the map leaves room for the iOS status bar there only.
+      expect((await map.boundingBox())?.height).toBe(platform === 'ios' ? 844 - 63 : 844);
+      await page.screenshot({ path: `e2e/screenshots/phone-${platform}-car.png` });
+
+      await shown(page).getByRole('button', { name: '路線導航' }).click();
+      const at = `${CAMPUS.lat},${CAMPUS.lng}`;
+      if (platform === 'android') {
+        await expect.poll(() => opens(page)).toEqual([[`geo:${at}?q=${at}`, '_system', undefined]]);
+      } else {
+        await expect
+          .poll(() => nativeCalls(page, 'InAppBrowser'))
+          .toEqual([
+            {
+              plugin: 'InAppBrowser',
+              method: 'openInExternalBrowser',
+              options: { url: `https://maps.apple.com/?daddr=${at}&dirflg=d` },
+            },
+          ]);
+      }
     });
 
     test("going offline brings the lasting notice from the network plugin's event", async ({
