@@ -1,9 +1,20 @@
+import { readFileSync } from 'node:fs';
 import type { CapacitorConfig } from '@capacitor/cli';
+
+// Only the app's own dependencies reach the phone apps: a Capacitor plugin that a development tool
+// needs (the benchmark's starter app) stays out of both projects. The CLI reads this file from the
+// project's root.
+const { dependencies = {} } = JSON.parse(readFileSync('package.json', 'utf8')) as {
+  dependencies?: Record<string, string>;
+};
+const includePlugins = Object.keys(dependencies);
 
 const config: CapacitorConfig = {
   appId: 'tw.edu.zirn.campus',
   appName: '校園',
   webDir: 'dist',
+  android: { includePlugins },
+  ios: { includePlugins },
 };
 
 export default config;

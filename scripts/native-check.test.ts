@@ -36,6 +36,9 @@ describe('the plugins of package.json', () => {
       'package.json': JSON.stringify({ capacitor: { android: { src: 'android' } } }),
     },
     '@capacitor/core': { 'package.json': JSON.stringify({ name: '@capacitor/core' }) },
+    '@capacitor/browser': {
+      'package.json': JSON.stringify({ capacitor: { android: { src: 'android' }, ios: { src: 'ios' } } }),
+    },
     vue: { 'package.json': '{}' },
   };
   const read = (name: string, file: string): string | null => {
@@ -44,14 +47,19 @@ describe('the plugins of package.json', () => {
     return file === '' ? Object.keys(files).join('\n') : (files[file] ?? null);
   };
 
-  it('are the dependencies with native code, with what their native parts need', () => {
-    const found = capacitorPlugins(
-      {
-        dependencies: { '@capacitor/core': '7', '@capacitor/inappbrowser': '2', vue: '3', missing: '1' },
-        devDependencies: { 'android-only': '1' },
+  it('are the dependencies (not the development ones) with native code, with what their native parts need', () => {
+    const pkg = {
+      dependencies: {
+        '@capacitor/core': '7',
+        '@capacitor/inappbrowser': '2',
+        'android-only': '1',
+        vue: '3',
+        missing: '1',
       },
-      read,
-    );
+      // A plugin that only a development tool uses is no part of the phone apps.
+      devDependencies: { '@capacitor/browser': '7' },
+    };
+    const found = capacitorPlugins(pkg, read);
     expect(found).toEqual([
       { name: '@capacitor/inappbrowser', android: true, ios: true, minSdk: 26, iosTarget: '14.0' },
       { name: 'android-only', android: true, ios: false, minSdk: null, iosTarget: null },

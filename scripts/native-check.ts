@@ -22,12 +22,15 @@ export interface PluginInfo {
   iosTarget: string | null;
 }
 
-/** The app's Capacitor plugins: dependencies whose package declares native code for a platform. */
+/**
+ * The app's Capacitor plugins: dependencies whose package declares native code for a platform.
+ * Development packages stay out of the phone apps (capacitor.config.ts includes only dependencies).
+ */
 export function capacitorPlugins(
-  pkg: { dependencies?: Record<string, string>; devDependencies?: Record<string, string> },
+  pkg: { dependencies?: Record<string, string> },
   read: (name: string, file: string) => string | null,
 ): PluginInfo[] {
-  const names = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies }).sort();
+  const names = Object.keys({ ...pkg.dependencies }).sort();
   const plugins: PluginInfo[] = [];
   for (const name of names) {
     const manifest = read(name, 'package.json');
