@@ -89,6 +89,13 @@ export const test = base.extend<{ server: ServerControls }>({
 
 export { expect };
 
+/** Collects every error the page leaves uncaught, a rejected promise included; a test expects none. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
 /** The page Ionic shows now (it keeps earlier pages of the stack in the document, hidden). */
 export function shown(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden)').filter({ visible: true }).last();

@@ -1,16 +1,9 @@
 import type { Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { test, expect, DEV_APP, SERVER, pullDown, signIn } from './fixtures';
+import { test, expect, DEV_APP, SERVER, opens, pageErrors, pullDown, recordOpens, signIn } from './fixtures';
 
 const LOAD_FAILED = '無法載入資料，請下拉重新整理';
-
-/** Fails the test on any error the page leaves uncaught, a rejected promise included. */
-function failOnPageErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
 
 function bulletinRows(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden) .rows .row');
@@ -61,7 +54,7 @@ test.describe('campus API answers that would pin or leak', () => {
       page,
       server,
     }) => {
-      const errors = failOnPageErrors(page);
+      const errors = pageErrors(page);
       // A permanent redirect the browser would keep for a day, leading nowhere useful.
       await server.fault({
         path: '/api/classes/article',
@@ -86,7 +79,7 @@ test.describe('campus API answers that would pin or leak', () => {
       page,
       server,
     }) => {
-      const errors = failOnPageErrors(page);
+      const errors = pageErrors(page);
       await signIn(page);
       await server.fault({ path: '/api/classes/article', status, headers: { Location: greedy.address } });
       await page.goto(`${DEV_APP}/app/bulletin`);
@@ -103,7 +96,7 @@ test.describe('campus API answers that would pin or leak', () => {
     page,
     server,
   }) => {
-    const errors = failOnPageErrors(page);
+    const errors = pageErrors(page);
     await page.clock.install();
     // No session id is stored: a first start.
     await server.fault({ path: '/api/classes/news', delayMs: 120_000, times: 1 });
@@ -119,6 +112,34 @@ test.describe('campus API answers that would pin or leak', () => {
     await page.clock.resume();
     await pullDown(page);
     await expect(page.locator('.ad-title')).toHaveText('本校榮獲 2026 年全國大專校院永續報告獎');
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('server addresses the app will not use', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('a news picture or page at any address but a web one: the placeholder, and the title opens nothing', async ({
+    page,
+    server,
+  }) => {
+    const errors = pageErrors(page);
+    await recordOpens(page);
+    await server.fixture('news', [
+      { title: '本機檔案圖片', url: 'javascript:alert(1)', appPicture: { url: 'file:///etc/hosts' } },
+      { title: '腳本圖片', url: 'file:///etc/hosts', appPicture: { url: 'javascript:alert(2)' } },
+    ]);
+    await page.goto(`${DEV_APP}/app/main`);
+    const screen = page.locator('.ion-page:not(.ion-page-hidden)').filter({ has: page.locator('.grid') });
+    await expect(screen.locator('.ad-title')).toHaveText('本機檔案圖片');
+    await expect(screen.locator('.ad-placeholder')).toBeVisible();
+    await expect(screen.locator('.ad-picture')).toHaveCount(0);
+    await screen.locator('.ad-title').click();
+    await screen.locator('.arrow-right').click();
+    await expect(screen.locator('.ad-title')).toHaveText('腳本圖片');
+    await expect(screen.locator('.ad-placeholder')).toBeVisible();
+    await screen.locator('.ad-title').click();
+    expect(await opens(page)).toEqual([]);
     expect(errors).toEqual([]);
   });
 });

@@ -14,7 +14,9 @@ import { routes } from './routes';
 import { createPlatform } from './platform';
 import { Modal, OVERLAY_KEY, OverlayStore } from './common/modal';
 import { FileHandler } from './common/file-handler';
-import { createRouterNavigator } from './common/navigator';
+import { createRouterNavigator, type NavigationFailed } from './common/navigator';
+import { NavigationFailures } from './common/navigation-failures';
+import { createWebDeployment } from './platform/web/deployment';
 import { wireServices } from './common/wiring';
 import { lazyHttpClient } from './api/lazy-http';
 import { ApiService } from './api/api-service';
@@ -34,10 +36,16 @@ async function start(): Promise<void> {
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   const app = createApp(App).use(IonicVue).use(router);
   app.provide(OVERLAY_KEY, overlay);
+  // Every navigation that cannot happen (a screen's code that cannot be fetched) ends in one place,
+  // which needs the notification service: until it exists, the console.
+  let navigationFailed: NavigationFailed = (error, address) =>
+    console.error(`navigation to ${address} failed`, error);
+  router.onError((error, to) => navigationFailed(error, router.resolve(to).href));
   // Ionic's router is provided by the router plugin; reach it outside a component through the app.
   const navigator = createRouterNavigator(
     router,
     app.runWithContext(() => useIonRouter()),
+    (error, address) => navigationFailed(error, address),
   );
 
   let preloadHttp: () => void = () => {};
@@ -74,6 +82,15 @@ async function start(): Promise<void> {
       }),
   });
   provideServices(services);
+  const failures = new NavigationFailures({
+    network: platform.network,
+    modal: services.modal,
+    // The build is known by this entry script, which the start page names until an update replaces it.
+    deployment: createWebDeployment(new URL(import.meta.url).pathname, import.meta.env.BASE_URL),
+  });
+  navigationFailed = (error, address) => {
+    failures.handle(error, address).catch((failure: unknown) => console.error('navigation failure', failure));
+  };
 
   await router.isReady();
   app.mount('#app');

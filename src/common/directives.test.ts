@@ -51,6 +51,16 @@ describe('prepareExternalHtml', () => {
       ['form', 'javascript'],
     ],
     ['a style element', '<style>body{display:none}</style><p>x</p>', ['<style']],
+    ['a file: picture', '<img src="file:///data/app/secret.png">', ['file:']],
+    ['a file: link', '<a href="file:///etc/passwd">x</a>', ['file:']],
+    ['a picture of an app scheme', '<img src="capacitor://localhost/_capacitor_file_/x">', ['capacitor']],
+    ['a picture from another host without scheme', '<img src="//evil.example/p.png">', ['evil']],
+    ['a call as a picture', '<img src="tel:035712121">', ['tel:']],
+    ['a javascript: picture split by a tab', '<img src="java&#9;script:alert(1)">', ['script']],
+    ['an ftp link', '<a href="ftp://files.example/x">x</a>', ['ftp:']],
+    ['a video poster from a file', '<video poster="file:///x.png"></video>', ['file:']],
+    ['a style drawing from an address', '<p style="background:url(file:///x.png)">x</p>', ['url(']],
+    ['a style hiding an address in escapes', '<p style="background:u\\72l(x.png)">x</p>', ['72']],
   ])('removes %s', async (_name, input, forbidden) => {
     const out = await prepareExternalHtml(input);
     for (const text of forbidden) expect(out.toLowerCase()).not.toContain(text.toLowerCase());
@@ -66,6 +76,19 @@ describe('prepareExternalHtml', () => {
         '<a class="external-url" href="tel:035712121">電話</a><a class="external-url" href="mailto:o@x.example">信</a>' +
         '<img class="external-image" src="https://x.example/p.png">',
     );
+  });
+
+  it.each([
+    ['an app-relative picture', '<img src="img/p.png">', '<img class="external-image" src="img/p.png">'],
+    [
+      'a root-relative link',
+      '<a href="/files/a.pdf">a</a>',
+      '<a class="external-url" href="/files/a.pdf">a</a>',
+    ],
+    ['a link to a section', '<a href="#part2">b</a>', '<a class="external-url" href="#part2">b</a>'],
+    ['a style without addresses', '<p style="color: red">c</p>', '<p style="color: red">c</p>'],
+  ])('keeps %s', async (_label, input, expected) => {
+    expect(await prepareExternalHtml(input)).toBe(expected);
   });
 
   it('a tag with its own class keeps the marker only', async () => {

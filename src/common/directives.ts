@@ -1,9 +1,10 @@
 /**
  * The rich content view `externalHtml` and its text steps. Server HTML is outside input: it is
- * marked, then sanitised (no script, no event-handler attribute, no address but web, phone, mail or
- * a relative one), and only then shown. DOMPurify loads with the first rich content.
+ * marked, then sanitised (no script, no event-handler attribute, addresses by the app's one rule, with
+ * calls, mails and map positions kept on links), and only then shown. DOMPurify loads with the first rich content.
  */
 import type { DOMPurify as Purifier } from 'dompurify';
+import { isPhoneAppAddress, isSafeAddress } from './safe-address';
 
 export { default as ExternalHtml } from './external-html.vue';
 
@@ -16,14 +17,16 @@ export function markExternal(html: string): string {
   return html.replace(/<a /gi, '<a class="external-url" ').replace(/<img /gi, '<img class="external-image" ');
 }
 
-const SAFE_URI = /^(?:(?:https?|tel|mailto):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 const URI_ATTRIBUTES = new Set(['href', 'src', 'xlink:href', 'action', 'formaction', 'poster', 'background']);
+const LINK_ATTRIBUTES = new Set(['href', 'xlink:href']);
+// A style that draws from an address (url(), image-set()) or hides one behind CSS escapes.
+const STYLE_WITH_ADDRESS = /url\s*\(|image-set|\\/i;
 
-/** Browsers ignore spaces and control characters inside a scheme, so a check must too. */
-function stripControls(value: string): string {
-  return Array.from(value)
-    .filter((ch) => ch.charCodeAt(0) > 0x20)
-    .join('');
+/** Whether an attribute of server HTML may stay: addresses only by the app's rule. */
+export function keepsAttribute(name: string, value: string): boolean {
+  if (name === 'style') return !STYLE_WITH_ADDRESS.test(value);
+  if (!URI_ATTRIBUTES.has(name)) return true;
+  return isSafeAddress(value) || (LINK_ATTRIBUTES.has(name) && isPhoneAppAddress(value));
 }
 
 let purifier: Promise<Purifier> | null = null;
@@ -31,11 +34,9 @@ let purifier: Promise<Purifier> | null = null;
 function loadPurifier(): Promise<Purifier> {
   if (!purifier) {
     purifier = import('dompurify').then(({ default: DOMPurify }) => {
-      // DOMPurify lets data: through on pictures and media; server content has no need of it.
+      // DOMPurify's own address check lets data: pictures and other schemes through; the app's rule decides.
       DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
-        if (URI_ATTRIBUTES.has(data.attrName) && /^data:/i.test(stripControls(data.attrValue))) {
-          data.keepAttr = false;
-        }
+        if (!keepsAttribute(data.attrName, data.attrValue)) data.keepAttr = false;
       });
       return DOMPurify;
     });
@@ -49,7 +50,6 @@ function loadPurifier(): Promise<Purifier> {
 export async function sanitizeHtml(html: string): Promise<string> {
   const DOMPurify = await loadPurifier();
   return DOMPurify.sanitize(html, {
-    ALLOWED_URI_REGEXP: SAFE_URI,
     FORBID_TAGS: [
       'style',
       'form',

@@ -50,6 +50,29 @@ describe('downloadOrOpen', () => {
     expect(ok).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a file address', 'file:///data/data/app/files/secret.pdf'],
+    ['a script', 'javascript:alert(1)//x.pdf'],
+    ['inline data', 'data:application/pdf;base64,AAAA'],
+    ['an app scheme', 'capacitor://localhost/_capacitor_file_/x.pdf'],
+    ['another host without scheme', '//evil.example/x.pdf'],
+    ['a call', 'tel:035712121'],
+    ['no address', ''],
+  ])(
+    '%s is neither fetched nor opened, even with a copy of its name kept: the download fails',
+    async (_l, address) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const { handler, downloader, fileStore, fileOpener, modal, ok, err } = setup('ios');
+      fileStore.files.set('filesfolder/x.pdf', 'kept');
+      fileStore.files.set('filesfolder/secret.pdf', 'kept');
+      await handler.downloadOrOpen(address, ok, err);
+      expect(downloader.calls).toHaveLength(0);
+      expect(fileOpener.opens).toHaveLength(0);
+      expect(modal.callsOf('openInApp')).toHaveLength(0);
+      expect([ok.mock.calls.length, err.mock.calls.length]).toEqual([0, 1]);
+    },
+  );
+
   it('on a cellular connection asks first; cancel downloads nothing and calls neither callback', async () => {
     const { handler, downloader, modal, ok, err } = setup();
     modal.cellular = true;

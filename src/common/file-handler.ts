@@ -3,6 +3,7 @@ import type { Downloader, FileOpener, FileStore } from '../platform/ports';
 import type { Utils } from './utils';
 import type { Device } from './device';
 import { CONFIG, type PlatformName } from './constants';
+import { isSafeAddress } from './safe-address';
 
 export interface FileHandlerDeps {
   fileStore: FileStore;
@@ -41,6 +42,12 @@ export class FileHandler implements FileHandlerService {
     onDownloadSuccess: () => void,
     onDownloadError: () => void,
   ): Promise<void> {
+    // An attachment address from the server that is no web or app-relative address is never fetched.
+    if (!isSafeAddress(address)) {
+      console.warn('not downloaded: only web addresses are fetched');
+      onDownloadError();
+      return;
+    }
     const path = this.deps.utils.getFilePath(address);
     const local = await this.deps.fileStore.exists(path).catch((error: unknown) => {
       console.error('file check failed', error);

@@ -1,12 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  Modal,
-  OverlayStore,
-  escapeFirstBraces,
-  inAppBrowserOptions,
-  isOpenableAddress,
-  type PopupPresenter,
-} from './modal';
+import { Modal, OverlayStore, escapeFirstBraces, inAppBrowserOptions, type PopupPresenter } from './modal';
 import { FakeNetwork } from '../test-support/fake-network';
 import { FakeInAppBrowser, FakeSystemOpener } from '../test-support/fake-platform';
 import type { ConnectionType } from '../platform/ports';
@@ -342,7 +335,6 @@ describe('in-app browser and system opener', () => {
     ['', false],
   ])('%j is opened: %s', async (address, opened) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(isOpenableAddress(address)).toBe(opened);
     const { modal, inAppBrowser, systemOpener } = setup();
     modal.openInApp(address);
     modal.openInBrowser(address);

@@ -2,6 +2,7 @@ import { reactive, type InjectionKey } from 'vue';
 import type { ModalService } from './contracts';
 import type { ConnectionType, InAppBrowser, NetworkInfo, SystemOpener } from '../platform/ports';
 import { translate, translateMany, type TextValues } from '../translation';
+import { isOpenableAddress, isWebAddress } from './safe-address';
 
 export type OverlayKind = 'hidden' | 'toast' | 'forever' | 'loading';
 
@@ -84,31 +85,6 @@ export interface ModalDeps {
 }
 
 const CELLULAR: ReadonlySet<ConnectionType> = new Set<ConnectionType>(['2g', '3g', '4g', 'cellular']);
-const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'tel:', 'mailto:', 'geo:']);
-
-/**
- * Whether an address may be handed to the in-app browser or the system: web pages, phone calls,
- * mail and map positions (the phone's maps app) only. Addresses come from server data, so
- * javascript:, data:, file: and the like are refused.
- */
-export function isOpenableAddress(address: string): boolean {
-  try {
-    return OPENABLE_SCHEMES.has(new URL(address).protocol);
-  } catch {
-    return false;
-  }
-}
-
-/** Whether an address is a web page (the only kind the phone's in-app browser opens). */
-export function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 /** Only the first "{" and then the first "}" are escaped; later braces stay. */
 export function escapeFirstBraces(address: string): string {
   return address.replace('{', '%7B').replace('}', '%7D');

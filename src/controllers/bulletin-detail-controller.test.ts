@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Bulletin } from '../api/records';
+import type { Attachment, Bulletin } from '../api/records';
 import { makeTestServices, type TestServices } from '../test-support/services';
 import { BulletinDetailController } from './bulletin-detail-controller';
 
@@ -125,6 +125,22 @@ describe('BulletinDetailController failures and actions', () => {
     expect(s.fakes.modal.opened).toEqual([{ via: 'app', address: 'http://localhost:5010/files/guide.pdf' }]);
     c.openUrl({ name: '沒有網址', url: '' });
     expect(s.fakes.modal.opened).toHaveLength(1);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a web address', 'https://campus.example/a.pdf', true],
+    ['an app-relative address', 'files/a.pdf', true],
+    ['a file address', 'file:///sdcard/a.pdf', false],
+    ['a script', 'javascript:alert(1)', false],
+    ['an app scheme', 'capacitor://localhost/a.pdf', false],
+    ['a record', { href: 'https://campus.example/a.pdf' }, false],
+    ['no address', undefined, false],
+  ])('an attachment at %s is a link: %s', async (_label, url, link) => {
+    const { s, c } = await openPage('1234');
+    const file = { name: '附件', url } as Attachment;
+    expect(c.canOpen(file)).toBe(link);
+    c.openUrl(file);
+    expect(s.fakes.modal.callsOf('openInApp')).toEqual(link ? [[url]] : []);
   });
 
   it.each([

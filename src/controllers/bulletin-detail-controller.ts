@@ -4,6 +4,7 @@ import type { Services } from '../common/services';
 import { CONFIG } from '../common/constants';
 import { readerIsSignedIn } from '../common/session';
 import { isPublicBulletin } from './bulletin-controller';
+import { isSafeAddress } from '../common/safe-address';
 
 export interface BulletinDetailState {
   /** The list delivered at start; null until it has arrived. */
@@ -69,9 +70,14 @@ export class BulletinDetailController {
     return list.filter((file): file is Attachment => typeof file === 'object' && file !== null);
   }
 
+  /** Whether an attachment's line is a link: its address passes the app's address rule. */
+  canOpen(file: Attachment): boolean {
+    return isSafeAddress(file?.url);
+  }
+
   /** Attachments open straight from their web address in the in-app browser. */
   openUrl(file: Attachment): void {
-    if (typeof file?.url === 'string' && file.url !== '') this.s.modal.openInApp(file.url);
+    if (this.canOpen(file)) this.s.modal.openInApp(file.url);
   }
 
   goBack(): void {

@@ -261,6 +261,34 @@ describe('news strip', () => {
     expect(main.state.adStyle).toBe(adStyle);
   });
 
+  it.each<[string, unknown]>([
+    ['a file', 'file:///data/data/app/secret.png'],
+    ['a script', 'javascript:alert(1)'],
+    ['a script behind blanks and a tab', ' java\tscript:alert(1)'],
+    ['inline data', 'data:image/svg+xml,<svg onload=alert(1)>'],
+    ['an app scheme', 'capacitor://localhost/_capacitor_file_/etc/hosts'],
+    ['another host without scheme', '//evil.example/p.png'],
+    ['a record', { href: 'https://pic.example/1.jpg' }],
+    ['a number', 7],
+  ])('a picture address that is %s shows the placeholder', async (_label, url) => {
+    for (const env of ['ZIRN', 'TESK']) {
+      const { main } = await started(
+        [{ title: 'x', url: '', appPicture: { url }, picture: { url } } as unknown as NewsItem],
+        { env },
+      );
+      expect(main.state).toMatchObject({ adMessage: 'x', adImage: 'placeholder', adStyle: null });
+    }
+  });
+
+  it.each([
+    ['a web address', 'https://pic.example/1.jpg'],
+    ['an app-relative address', 'img/news/1.png'],
+    ['a root-relative address', '/files/images/fair.png'],
+  ])('a picture at %s is drawn', async (_label, url) => {
+    const { main } = await started([{ title: 'x', url: '', appPicture: { url } }]);
+    expect(main.state).toMatchObject({ adImage: 'item', adStyle: url });
+  });
+
   it('shows the placeholder, not the earlier picture, for an item without one', async () => {
     const { main } = await started([
       { title: 'with', url: '', appPicture: { url: 'https://pic.example/1.jpg' } },

@@ -4,6 +4,7 @@ import { GetCurrentAcademicYearSemester } from '../common/academic-term';
 import { CONFIG } from '../common/constants';
 import type { Services } from '../common/services';
 import { settle } from '../repositories/settle';
+import { isSafeAddress } from '../common/safe-address';
 
 /** The two kinds of timer the home screen needs; the global ones unless a test hands its own. */
 export interface Timers {
@@ -154,8 +155,11 @@ export class MainController {
     this.state.adMessage = item.title;
     this.state.adUrl = item.url;
     const picture = item.appPicture?.url || (this.env === 'TESK' ? item.picture?.url : '') || '';
-    this.state.adImage = picture ? 'item' : 'placeholder';
-    this.state.adStyle = picture || null;
+    // Only a web or app-relative picture is drawn; any other address (file:, javascript:, a record
+    // instead of a text) shows the placeholder.
+    const drawn = isSafeAddress(picture) ? picture : null;
+    this.state.adImage = drawn ? 'item' : 'placeholder';
+    this.state.adStyle = drawn;
     this.state.ui.showArrowLeft = this.state.currentAd > 0;
     this.state.ui.showArrowRight = this.state.currentAd < news.length - 1;
   }

@@ -116,6 +116,20 @@ export interface MapService {
   create(area: HTMLElement, options: MapOptions): Promise<MapView | null>;
 }
 
+/** The build the app runs, as the server that delivered it sees it. */
+export interface Deployment {
+  /**
+   * Whether the server still delivers the build that runs: false after an update replaced it, null
+   * when the server cannot be asked (no connection, no answer).
+   */
+  isCurrent(): Promise<boolean | null>;
+  /**
+   * Starts the app anew at address, once per running build: false (and nothing done) when this build
+   * has already been reloaded for an update, so a server that keeps sending an old page cannot loop it.
+   */
+  reloadOnce(address: string): boolean;
+}
+
 /** Screen navigation, so that controllers never touch the router. */
 export interface Navigator {
   /** Pushes the named route with its parameters (texts). */

@@ -1,0 +1,114 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
+import { defineComponent } from 'vue';
+import { createRouterNavigator, type IonRouterLike } from './navigator';
+
+const Screen = defineComponent({ render: () => null });
+
+/** A screen's code: each fetch takes the next outcome of the list (then the last one again). */
+function chunk(outcomes: Array<'ok' | 'fail' | 'slow'>) {
+  let fetches = 0;
+  return vi.fn(() => {
+    const outcome = outcomes[Math.min(fetches++, outcomes.length - 1)];
+    if (outcome === 'fail')
+      return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    const wait = outcome === 'slow' ? 30 : 0;
+    return new Promise<{ default: typeof Screen }>((resolve) =>
+      setTimeout(() => resolve({ default: Screen }), wait),
+    );
+  });
+}
+
+function setup(loaders: Record<string, ReturnType<typeof chunk>>) {
+  const routes: RouteRecordRaw[] = [
+    { path: '/app/main', name: 'app.main', component: Screen },
+    ...Object.entries(loaders).map(([name, component]) => ({
+      path: `/app/${name.slice(4)}/:id?`,
+      name,
+      component,
+    })),
+  ];
+  const router = createRouter({ history: createMemoryHistory('/base/'), routes });
+  const moves: Array<[string, string, string]> = [];
+  const ionRouter: IonRouterLike = {
+    canGoBack: () => moves.length > 0,
+    back: () => moves.pop(),
+    navigate: (location, direction, action) => moves.push([location, direction, action]),
+  };
+  const failures: Array<[string, string]> = [];
+  const navigator = createRouterNavigator(router, ionRouter, (error, address) =>
+    failures.push([String(error), address]),
+  );
+  return { navigator, moves, failures };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
+
+describe('the router navigator', () => {
+  it.each<[string, (n: ReturnType<typeof setup>['navigator']) => void, [string, string, string]]>([
+    ['go', (n) => n.go('app.bulletin'), ['/app/bulletin', 'forward', 'push']],
+    [
+      'go with parameters',
+      (n) => n.go('app.bulletin', { id: '42' }),
+      ['/app/bulletin/42', 'forward', 'push'],
+    ],
+    ['goRoot', (n) => n.goRoot('app.bulletin'), ['/app/bulletin', 'root', 'replace']],
+  ])('%s fetches the screen first, then hands it to Ionic', async (_label, act, move) => {
+    const bulletin = chunk(['ok']);
+    const { navigator, moves, failures } = setup({ 'app.bulletin': bulletin });
+    act(navigator);
+    expect(moves).toEqual([]);
+    await settle();
+    expect(bulletin).toHaveBeenCalledTimes(1);
+    expect(moves).toEqual([move]);
+    expect(failures).toEqual([]);
+  });
+
+  it('a screen whose code cannot be fetched moves nothing and is reported once; the same tap then works', async () => {
+    const bulletin = chunk(['fail', 'ok']);
+    const { navigator, moves, failures } = setup({ 'app.bulletin': bulletin });
+    navigator.go('app.bulletin', { id: '7' });
+    await settle();
+    expect(moves).toEqual([]);
+    // The address the failure names is the browser's, base included: a reload starts there.
+    expect(failures).toEqual([
+      ['TypeError: Failed to fetch dynamically imported module', '/base/app/bulletin/7'],
+    ]);
+    navigator.go('app.bulletin', { id: '7' });
+    await settle();
+    expect(moves).toEqual([['/app/bulletin/7', 'forward', 'push']]);
+    expect(failures).toHaveLength(1);
+  });
+
+  it.each<[string, Array<'ok' | 'fail' | 'slow'>, number]>([
+    ['loads after the later one', ['slow'], 0],
+    ['fails', ['fail'], 0],
+  ])('of two taps in a row only the later navigates: the earlier one %s', async (_label, first, failed) => {
+    const { navigator, moves, failures } = setup({ 'app.grade': chunk(first), 'app.web': chunk(['ok']) });
+    navigator.go('app.grade');
+    navigator.go('app.web');
+    await settle();
+    expect(moves).toEqual([['/app/web', 'forward', 'push']]);
+    expect(failures).toHaveLength(failed);
+  });
+
+  it('a name that is no route is reported, and nothing moves', async () => {
+    const { navigator, moves, failures } = setup({});
+    navigator.go('app.nowhere');
+    await settle();
+    expect(moves).toEqual([]);
+    expect(failures).toHaveLength(1);
+    expect(failures[0]?.[1]).toBe('');
+  });
+
+  it('back goes back only when there is something to go back to', async () => {
+    const { navigator, moves } = setup({ 'app.web': chunk(['ok']) });
+    expect(navigator.canGoBack()).toBe(false);
+    navigator.back();
+    navigator.go('app.web');
+    await settle();
+    expect(navigator.canGoBack()).toBe(true);
+    navigator.back();
+    expect(moves).toEqual([]);
+  });
+});

@@ -1,0 +1,62 @@
+/**
+ * The one rule for a server address that the app turns into a picture, a link or a download. Server
+ * data is outside input: an address may name any scheme (file:, javascript:, data:, an app's own), so
+ * only web addresses and addresses relative to the app's own are used, and anything else is dropped
+ * (a picture shows its placeholder, a link opens nothing). Every screen that draws, opens or downloads
+ * an address from a record asks here.
+ */
+
+const SCHEME = /^([a-z][a-z\d+.-]*):/i;
+// Tabs and line breaks anywhere, and blanks and control characters in front, are dropped by the
+// browser's address parser before it reads the scheme, so "java\tscript:" is javascript:.
+// eslint-disable-next-line no-control-regex -- the control characters are what is removed
+const LEADING = /^[\u0000-\u0020]+/;
+const INSIDE = /[\t\n\r]/g;
+
+function readAsBrowser(address: string): string {
+  return address.replace(INSIDE, '').replace(LEADING, '');
+}
+
+/** The address's scheme in lower case ("https"), '' for a relative address, null for no text. */
+export function schemeOf(address: unknown): string | null {
+  if (typeof address !== 'string') return null;
+  return SCHEME.exec(readAsBrowser(address))?.[1]?.toLowerCase() ?? '';
+}
+
+/** A complete http: or https: address with a host. */
+export function isWebAddress(address: unknown): address is string {
+  const scheme = schemeOf(address);
+  if (scheme !== 'http' && scheme !== 'https') return false;
+  try {
+    return new URL(address as string).host !== '';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * An address relative to the app's own ("img/x.png", "/files/a.pdf"): no scheme and no other host.
+ * Two leading slashes (or backslashes, which browsers read as slashes) name another host.
+ */
+export function isAppRelativeAddress(address: unknown): address is string {
+  if (schemeOf(address) !== '') return false;
+  const text = readAsBrowser(address as string);
+  return text !== '' && !/^[\\/]{2}/.test(text);
+}
+
+/** The rule for pictures, links and downloads from server data: a web address or an app-relative one. */
+export function isSafeAddress(address: unknown): address is string {
+  return isWebAddress(address) || isAppRelativeAddress(address);
+}
+
+const PHONE_APP_SCHEMES = new Set(['tel', 'mailto', 'geo']);
+
+/** A call, a mail or a map position, which only the phone's own apps (dialler, mail, maps) take. */
+export function isPhoneAppAddress(address: unknown): address is string {
+  return PHONE_APP_SCHEMES.has(schemeOf(address) ?? '');
+}
+
+/** What may be handed to the in-app browser or the system opener: web pages and the phone's own apps. */
+export function isOpenableAddress(address: unknown): address is string {
+  return isWebAddress(address) || isPhoneAppAddress(address);
+}
