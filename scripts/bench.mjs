@@ -555,7 +555,161 @@ const transportGuide = {
   },
 };
 
-export const SCENARIOS = [firstScreen, bulletinList, transportGuide];
+// ---- grades and roll calls ---------------------------------------------------------------------
+
+const GRADE_COURSES = 200;
+const GRADE_ROLLCALLS = 2000;
+
+/**
+ * 200 courses and 2,000 roll calls for every term, newest first, no two neighbours of one course:
+ * every record starts a group of all ten of its course's records, the longest list the screen makes.
+ */
+function gradeFixtures() {
+  const courses = Array.from({ length: GRADE_COURSES }, (_, i) => ({
+    id: 70000 + i,
+    name: `課程 ${i + 1}`,
+    teachers: [{ name: '林老師' }],
+    timetables: [],
+    score: ['85.00', '92.50', 'T', 'F', '60.00.00'][i % 5],
+    credit: (i % 4) + 1,
+    compulsory: i % 2,
+  }));
+  const types = ['缺席', '遲到', '病假', '事假', '公假'];
+  const rollcalls = Array.from({ length: GRADE_ROLLCALLS }, (_, i) => {
+    const course = (i * 37) % GRADE_COURSES;
+    const day = new Date(Date.UTC(2026, 5, 30) - i * 3_600_000 * 2);
+    return {
+      course_id: 70000 + course,
+      course: { name: `課程 ${course + 1}` },
+      rollcall_date: day.toISOString().slice(0, 19).replace('T', ' '),
+      rollcall_section: (i % 14) + 1,
+      rollcall_type: types[i % types.length],
+    };
+  });
+  // A semester score for every term near today's, whichever the screen opens on and pages to.
+  const year = new Date().getFullYear() - 1911;
+  const scores = [year - 2, year - 1, year].flatMap((y) =>
+    ['1', '7', '2', '5', '6'].map((semester) => ({
+      academic_year: String(y),
+      semester,
+      score: '80.50',
+      credit: 400,
+    })),
+  );
+  return { courses, rollcalls, scores };
+}
+
+/** Marks when the grade tab first shows a course row with the loading message gone. */
+function gradeDrawnProbe() {
+  const tick = () => {
+    const page = document.querySelector('.ion-page:not(.ion-page-hidden) .grade-panel');
+    if (page?.querySelector('.course-row') && !document.querySelector('.app-overlay-loading'))
+      window.__gradeDrawnAt = performance.now();
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+async function gradesOnce(bench) {
+  const tab = await openTab(bench, { signedIn: true, init: `(${longTaskProbe})();(${gradeDrawnProbe})()` });
+  try {
+    const { page } = tab;
+    // No fake clock: it would take the page's performance timeline away. The lists hold for every term.
+    await page.goto(`${bench.app.url}/app/grade`);
+    await page.waitForFunction(() => window.__gradeDrawnAt !== undefined, null, { timeout: 60_000 });
+    return await page.evaluate(async () => {
+      const shown = '.ion-page:not(.ion-page-hidden)';
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      const longest = (from, to) => {
+        for (const e of window.__taskObserver.takeRecords()) window.__tasks.push([e.startTime, e.duration]);
+        // A task counts when any of it falls in the stretch.
+        return Math.max(
+          0,
+          ...window.__tasks.filter(([at, d]) => at + d >= from && at <= to).map(([, d]) => d),
+        );
+      };
+      const answered = (after) =>
+        Math.max(
+          ...performance
+            .getEntriesByType('resource')
+            .filter((e) => /\/api\/classes\/(course|semester_rollcall|semester_score)/.test(e.name))
+            .filter((e) => e.startTime >= after)
+            .map((e) => e.responseEnd),
+        );
+      const until = async (done) => {
+        while (!done()) await frame();
+        await frame();
+        return performance.now();
+      };
+      const q = (selector) => document.querySelector(`${shown} ${selector}`);
+
+      await frame();
+      const answersAt = answered(0);
+      const drawnAt = window.__gradeDrawnAt;
+      const first = { time: drawnAt - answersAt, task: longest(answersAt, drawnAt + 50) };
+
+      const tabs = () => document.querySelectorAll(`${shown} ion-header .grade-tab`);
+      const switchAt = performance.now();
+      tabs()[1].click();
+      const switched = await until(() => q('.rollcall-row'));
+      const tabSwitch = { time: switched - switchAt, task: longest(switchAt, switched) };
+
+      const term = q('.term-name').textContent;
+      const pageAt = performance.now();
+      q('.term-arrow:last-of-type').click();
+      const paged = await until(
+        () =>
+          q('.term-name').textContent !== term &&
+          q('.rollcall-row') &&
+          !document.querySelector('.app-overlay-loading'),
+      );
+      const pageAnswers = answered(pageAt);
+      const paging = { time: paged - pageAnswers, task: longest(pageAt, paged) };
+      return { first, tabSwitch, paging, rows: q('[role="listitem"]')?.getAttribute('aria-setsize') };
+    });
+  } catch (error) {
+    const shot = join(tmpdir(), 'campus-bench-grades-failed.png');
+    if (
+      await tab.page.screenshot({ path: shot }).then(
+        () => true,
+        () => false,
+      )
+    )
+      console.error(`screen: ${shot}`);
+    throw error;
+  } finally {
+    await tab.close();
+  }
+}
+
+const grades = {
+  name: 'grades',
+  title: `Grades and roll calls, ${GRADE_COURSES} courses and ${GRADE_ROLLCALLS.toLocaleString('en')} roll calls (${CPU_THROTTLE}× CPU throttle, ${LIST_RUNS} loads)`,
+  columns: ['', 'time, median', 'longest task, worst of the loads'],
+  async run(bench) {
+    const { courses, rollcalls, scores } = gradeFixtures();
+    await bench.server.control('fixture', { kind: 'course', data: courses });
+    await bench.server.control('fixture', { kind: 'semester_rollcall', data: rollcalls });
+    await bench.server.control('fixture', { kind: 'semester_score', data: scores });
+    const runs = [];
+    for (let i = 0; i < LIST_RUNS; i += 1) runs.push(await gradesOnce(bench));
+    await bench.server.control('reset');
+    const task = (ms) => (ms > 0 ? formatMs(ms) : 'none over 50 ms');
+    const row = (label, key) => [
+      label,
+      formatMs(median(runs.map((r) => r[key].time))),
+      task(Math.max(...runs.map((r) => r[key].task))),
+    ];
+    bench.notes.push(`roll-call tab rows in the list (titles and records): ${runs[0].rows}`);
+    return [
+      row('grade tab: answers in → drawn', 'first'),
+      row('tap 點名查詢 → roll calls drawn', 'tabSwitch'),
+      row('tap 下一學期 (roll-call tab): answers in → drawn', 'paging'),
+    ];
+  },
+};
+
+export const SCENARIOS = [firstScreen, bulletinList, transportGuide, grades];
 
 // ---- run ---------------------------------------------------------------------------------------
 
