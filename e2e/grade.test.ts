@@ -227,11 +227,11 @@ test.describe('grades and roll calls', () => {
     await expect(g.failed).toHaveCount(0);
   });
 
-  test('a long roll-call list draws only the rows in view, and every row in order as it scrolls', async ({
+  test('a long roll-call list draws only the sections in view, and every one in order as it scrolls', async ({
     page,
     server,
   }) => {
-    // 30 courses of 10 records each, one run per course: 30 sections, 330 rows.
+    // 30 courses of 10 records each, one run per course: 30 sections of 10 rows.
     const records = Array.from({ length: 300 }, (_, i) => ({
       course_id: 500 + Math.floor(i / 10),
       course: { name: `課程 ${Math.floor(i / 10) + 1}` },
@@ -244,13 +244,15 @@ test.describe('grades and roll calls', () => {
     await g.tab('點名查詢').click();
     const list = g.screen.locator('.rollcall-panel');
     await expect(g.sections.first()).toHaveText('課程 1');
-    expect(await list.locator('[role="listitem"]').count()).toBeLessThan(60);
-    const rows = await listedRows(list);
-    expect(rows).toHaveLength(330);
-    expect(rows[0]).toMatch(/^課程 1\s*缺席 6 · 遲到 4$/);
-    expect(rows[1]).toMatch(/^2026-05-30\s*第 1 節\s*遲到$/);
-    expect(rows.at(-1)).toMatch(/^2026-05-21\s*第 10 節\s*缺席$/);
-    expect(rows.filter((r) => r.startsWith('課程'))).toHaveLength(30);
+    expect(await list.locator('.rollcall-row').count()).toBeLessThan(100);
+    // A course's section is one item of the list: its title, tally and rows.
+    const sections = await listedRows(list);
+    expect(sections.map((text) => /^課程 \d+/.exec(text)?.[0])).toEqual(
+      Array.from({ length: 30 }, (_, i) => `課程 ${i + 1}`),
+    );
+    expect(sections.join('').match(/\d{4}-\d{2}-\d{2}/g)).toHaveLength(300);
+    expect(sections[0]).toMatch(/^課程 1\s*缺席 6 · 遲到 4\s*2026-05-30\s*第 1 節\s*遲到/);
+    expect(sections.at(-1)).toMatch(/2026-05-21\s*第 10 節\s*缺席$/);
   });
 
   test('pull-to-refresh loads the shown term again, with the last-update line of the grades', async ({

@@ -700,7 +700,7 @@ const grades = {
       formatMs(median(runs.map((r) => r[key].time))),
       task(Math.max(...runs.map((r) => r[key].task))),
     ];
-    bench.notes.push(`roll-call tab rows in the list (titles and records): ${runs[0].rows}`);
+    bench.notes.push(`roll-call tab: ${runs[0].rows} items in its list`);
     return [
       row('grade tab: answers in → drawn', 'first'),
       row('tap 點名查詢 → roll calls drawn', 'tabSwitch'),

@@ -7,8 +7,9 @@ import {
   GradeController,
   groupRollcalls,
   newestFirst,
-  rollcallRows,
+  rollcallBlocks,
   scoreCell,
+  BLOCK_RECORDS,
   typeSummary,
   type RollcallEntry,
 } from './grade-controller';
@@ -237,21 +238,23 @@ describe('roll-call groups', () => {
     expect(typeSummary(entries)).toBe(expected);
   });
 
-  it('lays the groups out as one list: a title row, then its records', () => {
-    const rows = rollcallRows(
-      groupRollcalls([record(7, '2016-03-01'), record(9, '2016-04-01'), record(7, '2016-05-01')]),
+  it.each([
+    ['short groups, one block each', [3, 1], ['opening:3', 'opening:1']],
+    ['a group of exactly one block', [BLOCK_RECORDS], [`opening:${BLOCK_RECORDS}`]],
+    [
+      'a long group in blocks',
+      [BLOCK_RECORDS * 2 + 1],
+      [`opening:${BLOCK_RECORDS}`, `more:${BLOCK_RECORDS}`, 'more:1'],
+    ],
+  ])('lays the groups out as list blocks: %s', (_case, sizes, expected) => {
+    const records = sizes.flatMap((n, c) =>
+      Array.from({ length: n }, (_, i) => record(c + 1, `2016-03-${String(28 - (i % 28)).padStart(2, '0')}`)),
     );
-    expect(rows.map((r) => (r.kind === 'section' ? r.name : r.entry.rollcall_date))).toEqual([
-      '課程7',
-      '2016-05-01',
-      '2016-03-01',
-      '課程9',
-      '2016-04-01',
-      '課程7',
-      '2016-05-01',
-      '2016-03-01',
-    ]);
-    expect(new Set(rows.map((r) => r.key)).size).toBe(rows.length);
+    const blocks = rollcallBlocks(groupRollcalls(records));
+    expect(blocks.map((b) => `${b.first ? 'opening' : 'more'}:${b.rollcalls.length}`)).toEqual(expected);
+    // Every record once, in the group's order, and no two blocks under one key.
+    expect(blocks.flatMap((b) => b.rollcalls)).toEqual(groupRollcalls(records).flatMap((g) => g.rollcalls));
+    expect(new Set(blocks.map((b) => b.key)).size).toBe(blocks.length);
   });
 
   it('gives every group of a course the tally of all its records', () => {

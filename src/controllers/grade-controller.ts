@@ -9,7 +9,7 @@ import {
 } from '../common/academic-term';
 import type { AcademicTerm } from '../common/app-state';
 import { CONFIG } from '../common/constants';
-import { parseServerDate } from '../common/filters';
+import { serverTime } from '../common/filters';
 import type { Services } from '../common/services';
 import { readerIsSignedIn } from '../common/session';
 import type { LoadResult } from '../repositories/app-repository';
@@ -53,10 +53,23 @@ export type GradeRow =
   | { kind: 'summary'; key: string; label: string; value: string }
   | { kind: 'course'; key: string; course: CourseRow };
 
-/** The roll-call tab as one list: each group's title row, then its records. */
-export type RollcallRow =
-  | { kind: 'section'; key: string; name: string; summary: string }
-  | { kind: 'record'; key: string; entry: RollcallEntry };
+/**
+ * One block of the roll-call list: a group's title and records, or, for a group longer than a block,
+ * the next of its records. A group is one block as a rule, so the list holds one item per group
+ * rather than one per record (the groups repeat a course's records at each of its runs).
+ */
+export interface RollcallBlock {
+  key: string;
+  /** Blocks of one kind (opening or not, and the number of records) are drawn the same height. */
+  kind: string;
+  group: RollcallGroup;
+  /** The block that opens the group, with its title. */
+  first: boolean;
+  rollcalls: readonly RollcallEntry[];
+}
+
+/** The most records one block holds: a block in view is drawn whole. */
+export const BLOCK_RECORDS = 20;
 
 export interface GradeState {
   academic_year: number;
@@ -73,8 +86,8 @@ export interface GradeState {
   rollcallCourses: RollcallGroup[];
   /** The grade panel as the rows of one list. */
   gradeRows: GradeRow[];
-  /** `rollcallCourses` as the rows of one list. */
-  rollcallRows: RollcallRow[];
+  /** `rollcallCourses` as the blocks of one list. */
+  rollcallBlocks: RollcallBlock[];
   /** Height of the empty panel: the window's, taken when the screen starts. */
   emptyHeight: number;
   ui: {
@@ -116,12 +129,29 @@ export function displayScore(score: unknown): string {
   return text.replace('.00', '');
 }
 
+/** The texts of the score cells and course kinds, looked up once for a whole list. */
+interface CourseTexts {
+  passed: string;
+  notPass: string;
+  score: string;
+  compulsory: readonly [string, string];
+}
+
+function courseTexts(): CourseTexts {
+  return {
+    passed: t('content.passed'),
+    notPass: t('content.not_pass'),
+    score: t('content.score'),
+    compulsory: [t('content.compulsory_0'), t('content.compulsory_1')],
+  };
+}
+
 /** The score cell: "T" passed, "F" not passed, otherwise the shown score and its unit. */
-export function scoreCell(score: unknown): string {
+export function scoreCell(score: unknown, texts: CourseTexts = courseTexts()): string {
   const shown = displayScore(score);
-  if (shown === 'T') return t('content.passed');
-  if (shown === 'F') return t('content.not_pass');
-  return shown + t('content.score');
+  if (shown === 'T') return texts.passed;
+  if (shown === 'F') return texts.notPass;
+  return shown + texts.score;
 }
 
 /** A semester score's value as shown: nothing for a missing or empty value or the number 0 ("0.00" stays). */
@@ -139,24 +169,24 @@ export function findTermScore(
 }
 
 /** "選修" or "必修"; nothing for a value that names neither. */
-export function compulsoryName(compulsory: unknown): string {
-  return compulsory === 0 || compulsory === 1 ? t(`content.compulsory_${compulsory}`) : '';
+export function compulsoryName(compulsory: unknown, texts: CourseTexts = courseTexts()): string {
+  return compulsory === 0 || compulsory === 1 ? texts.compulsory[compulsory] : '';
 }
 
-function courseRow(course: Course, index: number): CourseRow {
+function courseRow(course: Course, index: number, texts: CourseTexts): CourseRow {
   return {
     key: `${index}:${String(course.id)}`,
     name: course.name ?? '',
     credit: course.credit === undefined || course.credit === null ? '' : String(course.credit),
-    compulsory_name: compulsoryName(course.compulsory),
+    compulsory_name: compulsoryName(course.compulsory, texts),
     score: displayScore(course.score),
-    scoreCell: scoreCell(course.score),
+    scoreCell: scoreCell(course.score, texts),
   };
 }
 
 /** The moment a roll call's rows are ordered by; an unreadable date counts as older than any. */
 export function sortDate(entry: Pick<RollcallEntry, 'rollcall_date'>): number {
-  return parseServerDate(entry.rollcall_date)?.valueOf() ?? -Infinity;
+  return serverTime(entry.rollcall_date) ?? -Infinity;
 }
 
 /** Newest first; records of one day keep their delivered order. A new list. */
@@ -229,14 +259,32 @@ function reportFailure(error: unknown): void {
   console.error('grade screen: a result could not be shown', error);
 }
 
-/** The groups' rows in order: a title row per group, then its records. */
-export function rollcallRows(groups: readonly RollcallGroup[]): RollcallRow[] {
-  const rows: RollcallRow[] = [];
+function blockKind(first: boolean, records: number): string {
+  return `${first ? 'opening' : 'more'}:${records}`;
+}
+
+/** The groups as blocks of the list, in order. */
+export function rollcallBlocks(groups: readonly RollcallGroup[]): RollcallBlock[] {
+  const blocks: RollcallBlock[] = [];
   for (const group of groups) {
-    rows.push({ kind: 'section', key: group.key, name: group.course.name, summary: group.summary });
-    group.rollcalls.forEach((entry, i) => rows.push({ kind: 'record', key: `${group.key}/${i}`, entry }));
+    const all = group.rollcalls;
+    if (all.length <= BLOCK_RECORDS) {
+      blocks.push({ key: group.key, kind: blockKind(true, all.length), group, first: true, rollcalls: all });
+      continue;
+    }
+    for (let from = 0; from < all.length; from += BLOCK_RECORDS) {
+      const rollcalls = all.slice(from, from + BLOCK_RECORDS);
+      const first = from === 0;
+      blocks.push({
+        key: `${group.key}/${from}`,
+        kind: blockKind(first, rollcalls.length),
+        group,
+        first,
+        rollcalls,
+      });
+    }
   }
-  return rows;
+  return blocks;
 }
 
 function sameTerm(a: AcademicTerm, b: AcademicTerm): boolean {
@@ -298,7 +346,7 @@ export class GradeController {
       rollcalls: null,
       rollcallCourses: [],
       gradeRows: [],
-      rollcallRows: [],
+      rollcallBlocks: [],
       emptyHeight: s.device.getDeviceHeight(),
       ui: {
         isLogin: false,
@@ -391,7 +439,8 @@ export class GradeController {
 
   /** The shown term's courses as rows of our own; null: none have arrived for it. */
   bindCourseInfo(courses: readonly Course[] | null): void {
-    this.state.courses = courses ? markRaw(courses.map(courseRow)) : null;
+    const texts = courseTexts();
+    this.state.courses = courses ? markRaw(courses.map((c, i) => courseRow(c, i, texts))) : null;
     this.state.ui.hasCourses = (courses?.length ?? 0) > 0;
     this.layoutGradeRows();
   }
@@ -402,7 +451,7 @@ export class GradeController {
     this.state.ui.hasRollcalls = (rollcalls?.length ?? 0) > 0;
     const groups = groupRollcalls(rollcalls ?? []);
     this.state.rollcallCourses = markRaw(groups);
-    this.state.rollcallRows = markRaw(rollcallRows(groups));
+    this.state.rollcallBlocks = markRaw(rollcallBlocks(groups));
   }
 
   private bindTermResult(): void {
@@ -500,7 +549,7 @@ export class GradeController {
     this.state.rollcalls = null;
     this.state.rollcallCourses = [];
     this.state.gradeRows = [];
-    this.state.rollcallRows = [];
+    this.state.rollcallBlocks = [];
     Object.assign(this.state.ui, nothingHeld());
   }
 
