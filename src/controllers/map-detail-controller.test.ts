@@ -89,6 +89,9 @@ describe('openUrl', () => {
     ['no address', { name: 'x' }],
     ['an empty address', { name: 'x', url: '' }],
     ['an address that is no text', { name: 'x', url: 42 }],
+    ['a javascript: address', { name: 'x', url: 'javascript:alert(1)' }],
+    ['a file: address of a document', { name: 'x', url: 'file:///etc/passwd.pdf' }],
+    ['an address of another host without scheme', { name: 'x', url: '//evil.example/a.pdf' }],
   ])('does nothing for %s', (_name, link) => {
     const { s, c } = open('bus');
     c.openUrl(link as never);

@@ -9,6 +9,7 @@ import {
   type TransportArea,
   type TransportLink,
 } from '../common/transport-guide';
+import { isSafeAddress } from '../common/safe-address';
 import { t, translate } from '../translation';
 
 export const MAP_ZOOM = 15;
@@ -196,10 +197,14 @@ export class MapDetailController {
     this.s.modal.openInBrowser(directionsAddress(platform, this.campus));
   }
 
-  /** A picture or page opens in the in-app browser; a document is downloaded once, then opened. */
+  /**
+   * A picture or page opens in the in-app browser; a document is downloaded once, then opened. The
+   * lists are deployment content, and the app's one address rule holds for them too: an address that
+   * is no web or app-relative one opens nothing.
+   */
   openUrl(link: TransportLink | undefined): void {
     const url = link?.url;
-    if (typeof url !== 'string' || url === '') return;
+    if (typeof url !== 'string' || url === '' || !isSafeAddress(url)) return;
     if (linkKind(url, this.s.utils) === 'page') {
       this.s.modal.openInApp(url);
       return;

@@ -1,4 +1,5 @@
 import type { MapService } from '../ports';
+import { isSafeAddress } from '../../common/safe-address';
 
 /** Where the map's pictures come from: a deployment value. */
 export interface TileSource {
@@ -9,14 +10,14 @@ export interface TileSource {
 }
 
 /**
- * The tile template when it can be used: an http(s) address or one of the app's own origin ("/…"),
- * naming all of {z}, {x} and {y}. Anything else means no map rather than requests to somewhere odd.
+ * The tile template when it can be used: by the app's address rule (a web address, or one relative to
+ * the app's own), naming all of {z}, {x} and {y}. Anything else means no map rather than requests to
+ * somewhere odd.
  */
 export function usableTileTemplate(template: string): string | null {
   const value = template.trim();
-  const allowed = /^https?:\/\/[^/?#\s]+/i.test(value) || (value.startsWith('/') && !value.startsWith('//'));
   const complete = ['{z}', '{x}', '{y}'].every((part) => value.includes(part));
-  return allowed && complete && !/\s/.test(value) ? value : null;
+  return isSafeAddress(value) && complete && !/\s/.test(value) ? value : null;
 }
 
 type LeafletModule = typeof import('./leaflet-map');
