@@ -685,7 +685,7 @@ async function gradesOnce(bench) {
 const grades = {
   name: 'grades',
   title: `Grades and roll calls, ${GRADE_COURSES} courses and ${GRADE_ROLLCALLS.toLocaleString('en')} roll calls (${CPU_THROTTLE}× CPU throttle, ${LIST_RUNS} loads)`,
-  columns: ['', 'time, median', 'longest task, worst of the loads'],
+  columns: ['', 'time, median', 'longest task over 50 ms, median / worst of the loads'],
   async run(bench) {
     const { courses, rollcalls, scores } = gradeFixtures();
     await bench.server.control('fixture', { kind: 'course', data: courses });
@@ -698,7 +698,7 @@ const grades = {
     const row = (label, key) => [
       label,
       formatMs(median(runs.map((r) => r[key].time))),
-      task(Math.max(...runs.map((r) => r[key].task))),
+      `${task(median(runs.map((r) => r[key].task)))} / ${task(Math.max(...runs.map((r) => r[key].task)))}`,
     ];
     bench.notes.push(`roll-call tab: ${runs[0].rows} items in its list`);
     return [
