@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { profileFromEnv } from './src/common/profiles.js';
 import { RAW_IONIC_TAGS } from './src/templates/raw-elements.js';
+import { firstScreenPreload } from './scripts/first-screen-preload.js';
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'APP_'), ...pickAppEnv(process.env) };
@@ -13,6 +14,7 @@ export default defineConfig(({ mode }) => {
       // Only the Ionic elements that screens define from Ionic's core are plain custom elements; every
       // other ion-* tag must resolve to its Vue wrapper (the router outlet, pages, toolbars).
       vue({ template: { compilerOptions: { isCustomElement: (tag) => RAW_IONIC_TAGS.has(tag) } } }),
+      firstScreenPreload(),
     ],
     build: {
       target: 'es2020',

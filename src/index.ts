@@ -94,7 +94,20 @@ async function start(): Promise<void> {
 
   await router.isReady();
   app.mount('#app');
-  preloadHttp();
+  afterFirstScreen(preloadHttp);
+}
+
+/**
+ * Runs `work` once the first screen has been drawn: when the browser is next idle after a frame
+ * (Ionic finishes drawing its parts over several), at most a second later. Code fetched sooner
+ * would share the link and the processor with the first screen's own.
+ */
+function afterFirstScreen(work: () => void): void {
+  requestAnimationFrame(() => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(work, { timeout: 1000 });
+    // The iPhone's web view has no idle callback: the frame after next stands in for it.
+    else requestAnimationFrame(() => setTimeout(work, 0));
+  });
 }
 
 start().catch((error: unknown) => {

@@ -1,9 +1,11 @@
 import type { RouteRecordRaw } from 'vue-router';
 import MainPage from './templates/main.vue';
+import MenuFrame from './templates/menu.vue';
 
 /**
- * The route table. Every screen but the home screen is its own chunk; `meta.titleKey` names the
- * screen's title for the frame. Parameters reach the controllers as texts.
+ * The route table. Every screen but the home screen (and the side-menu frame around it) is its own
+ * chunk; `meta.titleKey` names the screen's title for the frame. Parameters reach the controllers
+ * as texts.
  */
 export const FALLBACK = '/app/main';
 
@@ -17,7 +19,7 @@ export const routes: RouteRecordRaw[] = [
   },
   {
     path: '/app',
-    component: () => import('./templates/menu.vue'),
+    component: MenuFrame,
     redirect: FALLBACK,
     children: [
       { path: 'main', name: 'app.main', component: MainPage },

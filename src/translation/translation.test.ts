@@ -164,6 +164,13 @@ describe('placeholders', () => {
     );
   });
 
+  it('stay as written where no value is given for them', () => {
+    expect(t('message.attachment_not_supported')).toBe('程式未檢測到可以打開{{postfix}}格式文件的應用');
+    expect(t('message.attachment_not_supported', { other: 'x' })).toBe(
+      '程式未檢測到可以打開{{postfix}}格式文件的應用',
+    );
+  });
+
   it('agree between the immediate and the deferred form', async () => {
     await expect(translate('message.attachment_not_supported', { postfix: 'rar' })).resolves.toBe(
       t('message.attachment_not_supported', { postfix: 'rar' }),
