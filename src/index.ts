@@ -98,16 +98,13 @@ async function start(): Promise<void> {
 }
 
 /**
- * Runs `work` once the first screen has been drawn: when the browser is next idle after a frame
- * (Ionic finishes drawing its parts over several), at most a second later. Code fetched sooner
- * would share the link and the processor with the first screen's own.
+ * Runs `work` once the first screen is in: at the page's load event, which waits for the pictures of
+ * the grid that the mount has just asked for. Code fetched sooner would share the link and the
+ * processor with the first screen's own.
  */
 function afterFirstScreen(work: () => void): void {
-  requestAnimationFrame(() => {
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(work, { timeout: 1000 });
-    // The iPhone's web view has no idle callback: the frame after next stands in for it.
-    else requestAnimationFrame(() => setTimeout(work, 0));
-  });
+  if (document.readyState === 'complete') work();
+  else window.addEventListener('load', () => work(), { once: true });
 }
 
 start().catch((error: unknown) => {
