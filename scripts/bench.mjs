@@ -165,6 +165,15 @@ async function startCampusServer(port) {
     env: { ...process.env, PORT: String(port), CAMPUS_TEST_CONTROLS: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  // Stopped with the bench however it ends, so no server is left behind on its port.
+  const stop = () => child.exitCode === null && child.kill('SIGTERM');
+  process.once('exit', stop);
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.once(signal, () => {
+      stop();
+      process.exit(130);
+    });
+  }
   const url = `http://localhost:${port}`;
   for (let i = 0; i < 200; i += 1) {
     if (child.exitCode !== null) throw new Error('the campus server stopped at start');
@@ -184,7 +193,7 @@ async function startCampusServer(port) {
       });
       if (!res.ok) throw new Error(`control ${name}: ${res.status} ${await res.text()}`);
     },
-    stop: () => child.kill('SIGTERM'),
+    stop,
   };
 }
 
