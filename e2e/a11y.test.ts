@@ -51,16 +51,73 @@ const SCREENS: { name: string; path: string; signedIn?: boolean; app?: string }[
   { name: 'transport by car', path: '/app/map/car' },
 ];
 
-test.describe('every screen is usable with a screen reader', () => {
-  for (const screen of SCREENS) {
-    test(`${screen.name}: no serious or critical WCAG 2.1 A/AA fault`, async ({ page }) => {
-      if (screen.signedIn) await signIn(page);
-      await page.goto(`${screen.app ?? DEV_APP}${screen.path}`);
-      await expect(shown(page)).toBeVisible();
-      // Lists in, overlays gone: what a reader meets once the screen has settled.
+/** Relative luminance (0 black to 1 white) of the shown screen's background, as drawn. */
+async function backgroundLuminance(page: Page): Promise<number> {
+  return shown(page)
+    .locator('ion-content')
+    .first()
+    .evaluate((content) => {
+      // Ionic paints the content's background on a part inside it.
+      const painted = content.shadowRoot?.querySelector('[part="background"]') ?? content;
+      const colour = getComputedStyle(painted).backgroundColor;
+      const [r, g, b, alpha = 1] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+      if (alpha < 1) throw new Error(`the screen's background is not opaque: ${colour}`);
+      const channel = (v = 0) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    });
+}
+
+// Both schemes the phone may be set to: the app follows the system's light or dark setting, and every
+// screen must stay readable (axe's colour-contrast rule is among the AA rules) in each.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`every screen is usable with a screen reader, ${colorScheme} scheme`, () => {
+    test.use({ colorScheme });
+    for (const screen of SCREENS) {
+      test(`${screen.name}: no serious or critical WCAG 2.1 A/AA fault`, async ({ page }) => {
+        if (screen.signedIn) await signIn(page);
+        await page.goto(`${screen.app ?? DEV_APP}${screen.path}`);
+        await expect(shown(page)).toBeVisible();
+        // Lists in, overlays gone: what a reader meets once the screen has settled.
+        await expect(page.locator('.app-overlay-loading')).toHaveCount(0, { timeout: 10_000 });
+        await page.waitForTimeout(300);
+        // The screen is drawn in the scheme asked for, not a light page left in the dark.
+        const luminance = await backgroundLuminance(page);
+        if (colorScheme === 'dark') expect(luminance).toBeLessThan(0.05);
+        else expect(luminance).toBeGreaterThan(0.8);
+        await page.screenshot({
+          path: `e2e/screenshots/scheme-${colorScheme}-${screen.name.replace(/\W+/g, '-')}.png`,
+        });
+        expect(await seriousViolations(page)).toEqual([]);
+      });
+    }
+  });
+}
+
+// The frame's own parts over any screen: the side menu and a popup.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`the side menu and popups, ${colorScheme} scheme`, () => {
+    test.use({ colorScheme });
+    test('the open side menu and the logout popup: no serious or critical WCAG 2.1 A/AA fault', async ({
+      page,
+    }) => {
+      await signIn(page);
+      await page.goto(`${DEV_APP}/app/main`);
       await expect(page.locator('.app-overlay-loading')).toHaveCount(0, { timeout: 10_000 });
+      await shown(page).locator('ion-menu-button').click();
+      const menu = page.locator('ion-menu.show-menu');
+      await expect(menu.locator('.menu-entry').first()).toBeVisible();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `e2e/screenshots/scheme-${colorScheme}-menu.png` });
+      expect(await seriousViolations(page)).toEqual([]);
+
+      await menu.locator('.menu-footer-item').filter({ hasText: '登出' }).click();
+      await expect(page.locator('ion-alert .alert-message')).toHaveText('確定要登出系統嗎?');
       await page.waitForTimeout(300);
+      await page.screenshot({ path: `e2e/screenshots/scheme-${colorScheme}-popup.png` });
       expect(await seriousViolations(page)).toEqual([]);
     });
-  }
-});
+  });
+}
