@@ -96,9 +96,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
   });
 }
 
-// The frame's own parts over any screen: the side menu and a popup.
+// The frame's own parts over any screen (the side menu, a popup), and views that need a time or a tap.
 for (const colorScheme of ['light', 'dark'] as const) {
-  test.describe(`the side menu and popups, ${colorScheme} scheme`, () => {
+  test.describe(`the side menu, popups and marked views, ${colorScheme} scheme`, () => {
     test.use({ colorScheme });
     test('the open side menu and the logout popup: no serious or critical WCAG 2.1 A/AA fault', async ({
       page,
@@ -117,6 +117,27 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.locator('ion-alert .alert-message')).toHaveText('確定要登出系統嗎?');
       await page.waitForTimeout(300);
       await page.screenshot({ path: `e2e/screenshots/scheme-${colorScheme}-popup.png` });
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+
+    test('the timetable with classes under way: the day list, the week grid’s marks and the course panel', async ({
+      page,
+    }) => {
+      // Monday 14 December 2026, 08:55 in Taipei: two school periods are under way.
+      await page.clock.install({ time: new Date('2026-12-14T08:55:00+08:00') });
+      await signIn(page);
+      await page.goto(`${ZIRN_APP}/app/timetable`);
+      const screen = shown(page);
+      await expect(screen.locator('.day-list .in-time').first()).toBeVisible();
+      await expect(page.locator('.app-overlay-loading')).toHaveCount(0);
+      await page.screenshot({ path: `e2e/screenshots/scheme-${colorScheme}-timetable-day.png` });
+      expect(await seriousViolations(page)).toEqual([]);
+
+      await page.locator('.footer-button', { hasText: '週課表' }).click();
+      await expect(screen.locator('table.week-grid tbody tr.current')).toHaveCount(2);
+      await screen.locator('table.week-grid button').first().click();
+      await expect(page.locator('.course-panel')).toBeVisible();
+      await page.screenshot({ path: `e2e/screenshots/scheme-${colorScheme}-timetable-week.png` });
       expect(await seriousViolations(page)).toEqual([]);
     });
   });
