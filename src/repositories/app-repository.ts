@@ -141,9 +141,8 @@ export class AppRepository {
   /** Grows at each forgetting; personal answers of an older round are dropped. */
   private round = 0;
 
-  /** Copies waiting to be written, by slot; written after the screens have applied the answer. */
-  private readonly toKeep = new Map<string, { list: unknown[]; round: number }>();
-  private keeping: ReturnType<typeof setTimeout> | null = null;
+  /** Per slot, the number of the copy last asked for: an older copy still being made is not stored. */
+  private readonly copies = new Map<string, number>();
 
   constructor(
     private readonly api: CampusApi,
@@ -200,9 +199,6 @@ export class AppRepository {
   /** Drops every personal list, its kept copy and its stamp; answers still under way are not kept. */
   forgetPersonal(): void {
     this.round += 1;
-    for (const slot of [...this.toKeep.keys()]) {
-      if (isPersonalKind(slot.split('|', 1)[0] as RepositoryKind)) this.toKeep.delete(slot);
-    }
     this.keeper?.drop((slot) => isPersonalKind(slot.split('|', 1)[0] as RepositoryKind));
     for (const slot of [...this.held.keys()]) {
       if (isPersonalKind(slot.split('|', 1)[0] as RepositoryKind)) this.held.delete(slot);
@@ -365,27 +361,20 @@ export class AppRepository {
   }
 
   /**
-   * Keeps a copy of a delivered list on the phone, once the screens have had the answer: writing a long
-   * list must not hold up its display. A copy of a student who has signed out since is never written.
+   * Keeps a copy of a delivered list on the phone. The keeper makes it in later turns, so the screen
+   * draws the answer first; a copy overtaken by a newer list of its slot, or of a student who has
+   * signed out since, is never stored.
    */
   private keep(slot: string, list: unknown[], round: number): void {
     if (!this.keeper) return;
-    this.toKeep.set(slot, { list, round });
-    this.keeping ??= setTimeout(() => {
-      this.keeping = null;
-      const pending = [...this.toKeep.entries()];
-      this.toKeep.clear();
-      for (const [target, copy] of pending) {
-        const personal = isPersonalKind(target.split('|', 1)[0] as RepositoryKind);
-        if (personal && copy.round !== this.round) continue;
-        try {
-          this.keeper?.write(target, copy.list);
-        } catch (failure) {
-          // A full store loses the copy, never the list on screen.
-          console.warn(`appRepository: could not keep a copy of ${target}`, failure);
-        }
-      }
-    }, 0);
+    const copy = (this.copies.get(slot) ?? 0) + 1;
+    this.copies.set(slot, copy);
+    const personal = isPersonalKind(slot.split('|', 1)[0] as RepositoryKind);
+    const stillWanted = (): boolean => this.copies.get(slot) === copy && (!personal || round === this.round);
+    this.keeper.write(slot, list, stillWanted).catch((failure: unknown) => {
+      // A full store loses the copy, never the list on screen.
+      console.warn(`appRepository: could not keep a copy of ${slot}`, failure);
+    });
   }
 
   private stamp(key: string): void {

@@ -32,20 +32,20 @@ describe('the kept copies', () => {
     expect(keeper.slots()).toEqual([]);
   });
 
-  it('keeps the whole list when it fits, in its delivered order', () => {
+  it('keeps the whole list when it fits, in its delivered order', async () => {
     const keeper = createListKeeper(new FakeStore());
     const list = [bulletin(1, '2026-01-01'), bulletin(2, '2026-03-01'), bulletin(3, '2026-02-01')];
-    keeper.write('bulletins', list);
+    await keeper.write('bulletins', list);
     expect(keeper.read('bulletins')).toEqual(list);
   });
 
-  it('cuts a long list to the bound: the newest bulletins that fit, still in delivered order', () => {
+  it('cuts a long list to the bound: the newest bulletins that fit, still in delivered order', async () => {
     const store = new FakeStore();
     const keeper = createListKeeper(store, { maxChars: 400 });
     const body = '內容'.repeat(20);
     const list = [1, 2, 3, 4, 5, 6].map((n) => bulletin(n, `2026-0${n}-01`, body));
     const delivered = [list[2], list[5], list[0], list[4], list[1], list[3]];
-    keeper.write('bulletins', delivered);
+    await keeper.write('bulletins', delivered);
     expect((store.get('kept:bulletins') ?? '').length).toBeLessThanOrEqual(400);
     const kept = (keeper.read('bulletins') ?? []) as Array<{ id: number }>;
     expect(kept.length).toBeGreaterThan(0);
@@ -55,9 +55,9 @@ describe('the kept copies', () => {
     expect(kept.map((b) => b.id)).toEqual(delivered.map((b) => b!.id).filter((id) => newest.includes(id)));
   });
 
-  it('other kinds keep their first records when cut', () => {
+  it('other kinds keep their first records when cut', async () => {
     const keeper = createListKeeper(new FakeStore(), { maxChars: 120 });
-    keeper.write('departments', [
+    await keeper.write('departments', [
       { name: 'A'.repeat(30) },
       { name: 'B'.repeat(30) },
       { name: 'C'.repeat(30) },
@@ -65,11 +65,12 @@ describe('the kept copies', () => {
     expect(keeper.read('departments')).toEqual([{ name: 'A'.repeat(30) }]);
   });
 
-  it('keeps the newest terms of a term-bound kind only', () => {
+  it('keeps the newest terms of a term-bound kind only', async () => {
     const store = new FakeStore();
     const keeper = createListKeeper(store, { maxTermsPerKind: 2 });
-    for (const term of ['104-1', '104-2', '105-1']) keeper.write(`timetable|s1|${term}`, [{ id: term }]);
-    keeper.write('tags', [{ id: 1 }]);
+    for (const term of ['104-1', '104-2', '105-1'])
+      await keeper.write(`timetable|s1|${term}`, [{ id: term }]);
+    await keeper.write('tags', [{ id: 1 }]);
     expect(keeper.slots().sort()).toEqual(['tags', 'timetable|s1|104-2', 'timetable|s1|105-1']);
     expect(store.get('kept:timetable|s1|104-1')).toBeNull();
   });
@@ -150,6 +151,22 @@ describe('the repository with kept copies', () => {
     repo.forgetPersonal();
     await vi.runAllTimersAsync();
     expect(store.get('kept:grades|s1|*')).toBeNull();
+  });
+
+  it('makes a long copy over many turns, and stores only the newest list of a slot', async () => {
+    const repo = startApp();
+    const long = Array.from({ length: 1000 }, (_, n) => ({ name: `單位 ${n}`, phone: `03-571${n}` }));
+    const first = repo.refreshAdministrations();
+    const second = repo.refreshAdministrations();
+    api.pending('getAdministrations')[0]!.succeed({ data: long });
+    await first;
+    api.pending('getAdministrations')[0]!.succeed({ data: [{ name: '總務處' }] });
+    await second;
+    // Nothing is written in the answer's own turn.
+    expect(store.get('kept:administrations')).toBeNull();
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    await vi.runAllTimersAsync();
+    expect(createListKeeper(store).read('administrations')).toEqual([{ name: '總務處' }]);
   });
 
   it('a store that refuses the copy loses only the copy', async () => {

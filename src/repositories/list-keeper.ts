@@ -13,8 +13,12 @@ import type { LocalStore } from '../platform/ports';
 export interface ListKeeper {
   /** The kept list of a slot, or null when there is none or it cannot be read (it is dropped then). */
   read(slot: string): unknown[] | null;
-  /** Keeps a copy of a delivered list, replacing the slot's earlier copy. */
-  write(slot: string, list: readonly unknown[]): void;
+  /**
+   * Keeps a copy of a delivered list, replacing the slot's earlier copy. The work is done in slices
+   * over later turns, so writing a long list never holds up the screen; `stillWanted` is asked before
+   * the copy is stored (a newer list came, or the student signed out meanwhile: nothing is stored).
+   */
+  write(slot: string, list: readonly unknown[], stillWanted?: () => boolean): Promise<void>;
   /** Drops the copies of the slots that match. */
   drop(matches: (slot: string) => boolean): void;
   /** The slots that have a copy. */
@@ -28,8 +32,8 @@ const INDEX_KEY = 'kept-index';
 export interface KeeperOptions {
   maxChars?: number;
   maxTermsPerKind?: number;
-  /** Orders a list before it is cut to the bound, the records to keep first (by slot's kind). */
-  order?: (slot: string, list: readonly unknown[]) => readonly unknown[];
+  /** The positions of a list's records in the order to keep them when it must be cut (by slot's kind). */
+  order?: (slot: string, list: readonly unknown[]) => readonly number[];
 }
 
 interface KeptEntry {
@@ -48,14 +52,20 @@ export function kindOfSlot(slot: string): string {
 }
 
 /** Newest bulletins first, when a list must be cut; every other kind keeps its delivered order. */
-export function keepFirst(slot: string, list: readonly unknown[]): readonly unknown[] {
-  if (kindOfSlot(slot) !== 'bulletins') return list;
-  const at = (entry: unknown): number => {
-    const value = Date.parse(String((entry as { startAt?: unknown }).startAt ?? ''));
+export function keepFirst(slot: string, list: readonly unknown[]): readonly number[] {
+  const positions = list.map((_record, at) => at);
+  if (kindOfSlot(slot) !== 'bulletins') return positions;
+  // Each time read once: a sort that parsed dates in its comparisons would cost a long list dearly.
+  const times = list.map((entry) => {
+    const value = Date.parse(String((entry as { startAt?: unknown } | null)?.startAt ?? ''));
     return Number.isNaN(value) ? -Infinity : value;
-  };
-  return [...list].sort((a, b) => at(b) - at(a));
+  });
+  return positions.sort((a, b) => (times[b] as number) - (times[a] as number));
 }
+
+/** Records written per turn while a copy is made. */
+const SLICE = 100;
+const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 export function createListKeeper(store: LocalStore, options: KeeperOptions = {}): ListKeeper {
   const maxChars = options.maxChars ?? 256 * 1024;
@@ -80,21 +90,22 @@ export function createListKeeper(store: LocalStore, options: KeeperOptions = {})
    * in keeping order, as many as fit, in their delivered order. Each record is written once, and no
    * more of a long list than fits.
    */
-  const fitted = (slot: string, list: readonly unknown[]): string => {
+  const fitted = async (slot: string, list: readonly unknown[]): Promise<string> => {
     const head = `{"v":${KEPT_FORMAT},"slot":${JSON.stringify(slot)},"list":[`;
     const budget = maxChars - head.length - 2;
     const ordered = order(slot, list);
-    const position = new Map<unknown, number>(list.map((record, at) => [record, at]));
-    const kept: Array<{ at: number; text: string }> = [];
+    const texts = new Map<number, string>();
     let size = 0;
-    for (const record of ordered) {
-      const text = JSON.stringify(record);
+    for (let n = 0; n < ordered.length; n += 1) {
+      if (n % SLICE === 0) await nextTurn();
+      const at = ordered[n] as number;
+      const text = JSON.stringify(list[at]);
       if (size + text.length + 1 > budget) break;
-      kept.push({ at: position.get(record) ?? 0, text });
+      texts.set(at, text);
       size += text.length + 1;
     }
-    kept.sort((a, b) => a.at - b.at);
-    return `${head}${kept.map((k) => k.text).join(',')}]}`;
+    const kept = [...texts.keys()].sort((a, b) => a - b);
+    return `${head}${kept.map((at) => texts.get(at)).join(',')}]}`;
   };
 
   return {
@@ -113,9 +124,11 @@ export function createListKeeper(store: LocalStore, options: KeeperOptions = {})
       return null;
     },
 
-    write(slot, list) {
+    async write(slot, list, stillWanted = () => true) {
+      const text = await fitted(slot, list);
+      if (!stillWanted()) return;
       let index = readIndex().filter((s) => s !== slot);
-      store.set(PREFIX + slot, fitted(slot, list));
+      store.set(PREFIX + slot, text);
       index.push(slot);
       // Term-bound kinds keep their newest terms only.
       if (slot.includes('|')) {
