@@ -390,12 +390,18 @@ describe('redirects and the browser cache', () => {
     expect(await call(relativeCampus[3]![1])).toMatchObject({ kind: 'ok', body: { data: [{ id: 1 }] } });
   });
 
-  it('campus requests are fetched past the cache and without following redirects; others as the browser does', async () => {
-    await http.get('/api/classes/tag');
-    const campus = await http.get(`${base}/api/cas/login?ticket=ST-1`);
-    const cas = await http.get(`${base}/cas/v1/tickets`);
-    expect(campus.config.fetchOptions).toMatchObject({ cache: 'no-store', redirect: 'manual' });
-    expect(cas.config.fetchOptions).toBeUndefined();
+  it.each([
+    ['getTGT, with the password in its body', () => otherServers[0]![1], 'POST'],
+    ['getST, with the ticket in its address', () => otherServers[1]![1], 'POST'],
+    ['getOrgs, with the cloud key', () => otherServers[2]![1], 'GET'],
+  ])('%s is not redirected either: the step fails', async (_label, pick, method) => {
+    for (const status of [302, 307, 308]) {
+      elsewhere.reset();
+      server.otherwise({ status, headers: { Location: `${elsewhere.baseUrl}/cas/v1/tickets` } });
+      const outcome = await call(pick());
+      expect(outcome).toMatchObject({ kind: 'err', status, request: { method } });
+      expect(elsewhere.requests).toHaveLength(0);
+    }
   });
 
   it('sends no header of its own beyond those the CORS answer allows', async () => {

@@ -51,12 +51,13 @@ export function isSessionToken(value: unknown): value is string {
 }
 
 /**
- * How campus API requests are fetched. `no-store`: the browser's cache never answers them, so a
- * redirect or error page it once kept cannot pin a screen. `manual`: a redirect is not followed, so
- * the session id never reaches another address; the redirect itself fails the load. Both are fetch
- * options, not request headers, so the server's CORS answer needs nothing new.
+ * How every request is fetched. `no-store`: the browser's cache never answers, so a redirect or error
+ * page it once kept cannot pin a screen. `manual`: a redirect is not followed, so neither the session
+ * id nor a password, ticket or cloud key reaches another address; the redirect itself fails the call
+ * (none of the servers' protocols redirects). Both are fetch options, not request headers, so the
+ * servers' CORS answers need nothing new.
  */
-export const CAMPUS_FETCH_OPTIONS: Readonly<RequestInit> = Object.freeze({
+export const FETCH_OPTIONS: Readonly<RequestInit> = Object.freeze({
   cache: 'no-store',
   redirect: 'manual',
 });
@@ -112,9 +113,9 @@ export function createApiInterceptor(deps: PipelineDeps): ApiInterceptor {
       }
 
       request.timeout = timeout;
+      request.fetchOptions = { ...request.fetchOptions, ...FETCH_OPTIONS };
       const headers = AxiosHeaders.from(request.headers);
       if (completed || url.startsWith(campusPrefix)) {
-        request.fetchOptions = { ...request.fetchOptions, ...CAMPUS_FETCH_OPTIONS };
         // A stored value that is no token (kept by an earlier version) is not sent: it could not be a
         // session the server knows, and a malformed header value would fail the request itself.
         const sessionId = deps.store.get(SESSION_KEY);
@@ -140,7 +141,7 @@ export function createApiInterceptor(deps: PipelineDeps): ApiInterceptor {
 /** The app's HTTP client: the common header, JSON-or-text bodies, and the pipeline installed. */
 export function createHttpClient(deps: PipelineDeps): AxiosInstance {
   const http = axios.create({
-    // The fetch adapter, for its cache and redirect modes (CAMPUS_FETCH_OPTIONS).
+    // The fetch adapter, for its cache and redirect modes (FETCH_OPTIONS).
     adapter: 'fetch',
     // The fetch adapter would add a User-Agent of its own; a browser that lets a page set it names it in
     // the CORS preflight, which the school's server does not allow.

@@ -32,6 +32,16 @@ describe('the kept copies', () => {
     expect(keeper.slots()).toEqual([]);
   });
 
+  it.each(['news', 'bulletins', 'timetable|s1|115-1'])(
+    'a %s list with entries that are not records keeps its records, readable at the next start',
+    async (slot) => {
+      const store = new FakeStore();
+      const records = [bulletin(1, '2026-01-01'), bulletin(2, '2026-03-01')];
+      await createListKeeper(store).write(slot, [null, records[0], 'x', 3, true, records[1]]);
+      expect(createListKeeper(store).read(slot)).toEqual(records);
+    },
+  );
+
   it('keeps the whole list when it fits, in its delivered order', async () => {
     const keeper = createListKeeper(new FakeStore());
     const list = [bulletin(1, '2026-01-01'), bulletin(2, '2026-03-01'), bulletin(3, '2026-02-01')];

@@ -42,8 +42,12 @@ interface KeptEntry {
   list: unknown[];
 }
 
+function isRecordEntry(entry: unknown): entry is object {
+  return typeof entry === 'object' && entry !== null;
+}
+
 function isRecordList(value: unknown): value is unknown[] {
-  return Array.isArray(value) && value.every((entry) => typeof entry === 'object' && entry !== null);
+  return Array.isArray(value) && value.every(isRecordEntry);
 }
 
 /** The kind of a slot: "bulletins", or "timetable" of "timetable|s1|104-1". */
@@ -125,7 +129,9 @@ export function createListKeeper(store: LocalStore, options: KeeperOptions = {})
     },
 
     async write(slot, list, stillWanted = () => true) {
-      const text = await fitted(slot, list);
+      // Only the records: the screens skip a stray entry (null, a text) of a delivered list, and a copy
+      // holding one would be unreadable at the next start and dropped whole.
+      const text = await fitted(slot, list.filter(isRecordEntry));
       if (!stillWanted()) return;
       let index = readIndex().filter((s) => s !== slot);
       store.set(PREFIX + slot, text);
