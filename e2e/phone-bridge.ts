@@ -9,6 +9,13 @@ export interface NativeCall {
   options: Record<string, unknown>;
 }
 
+/** One offer of the share sheet: what it was given, and what each file held (null: no such file). */
+export interface SharedOffer {
+  title: string;
+  files: string[];
+  contents: Array<string | null>;
+}
+
 /** A file the file opener was asked to open: what it was given, and what the file held. */
 export interface OpenedFile {
   filePath: string;
@@ -28,6 +35,8 @@ export interface OpenedFile {
  * listener callbacks; a file opened only when it is there).
  *
  * An address containing "refused.example" is one the web view cannot open, as the plugin reports it.
+ * The share sheet (the share plugin has no web implementation for files) is answered here too: it
+ * takes only files that are there, and `__phone.closeNextShare()` makes the user close it unchosen.
  */
 export async function installPhoneBridge(page: Page, platform: PhonePlatform): Promise<void> {
   await page.addInitScript((name: PhonePlatform) => {
@@ -35,6 +44,8 @@ export async function installPhoneBridge(page: Page, platform: PhonePlatform): P
     const w = window as unknown as Record<string, unknown>;
     const calls: NativeCall[] = [];
     const opened: OpenedFile[] = [];
+    const offers: SharedOffer[] = [];
+    let closeNextShare = false;
     const listeners = new Map<string, Map<string, Callback>>();
     let nextId = 1;
     let shown: string | null = null;
@@ -111,9 +122,41 @@ export async function installPhoneBridge(page: Page, platform: PhonePlatform): P
       },
     };
 
+    const share: Record<string, (o: Record<string, unknown>) => Promise<unknown>> = {
+      async canShare() {
+        return { value: true };
+      },
+      async share(o) {
+        const files = Array.isArray(o.files) ? o.files.map(String) : [];
+        const fs = (
+          w.Capacitor as {
+            Plugins?: Record<string, { readFile?: (x: object) => Promise<{ data: unknown }> }>;
+          }
+        ).Plugins?.Filesystem;
+        const contents = await Promise.all(
+          files.map(async (path) => {
+            try {
+              const { data } = (await fs?.readFile?.({ path, encoding: 'utf8' })) ?? { data: null };
+              return typeof data === 'string' ? data : null;
+            } catch {
+              return null;
+            }
+          }),
+        );
+        offers.push({ title: String(o.title ?? ''), files, contents });
+        if (contents.some((c) => c === null)) return reject('File does not exist', 'FILE_NOT_FOUND');
+        if (closeNextShare) {
+          closeNextShare = false;
+          return reject('Share canceled', 'CANCELLED');
+        }
+        return { activityType: name === 'ios' ? 'com.apple.DocumentManagerUICore.SaveToFiles' : '' };
+      },
+    };
+
     const plugins: Record<string, Record<string, (o: Record<string, unknown>) => Promise<unknown>>> = {
       InAppBrowser: inAppBrowser,
       FileOpener: fileOpener,
+      Share: share,
     };
 
     w.CapacitorCustomPlatform = { name, plugins: {} };
@@ -131,6 +174,7 @@ export async function installPhoneBridge(page: Page, platform: PhonePlatform): P
           ],
         },
         { name: 'FileOpener', methods: [promise('open')] },
+        { name: 'Share', methods: [promise('canShare'), promise('share')] },
       ],
       nativePromise(plugin: string, method: string, options: Record<string, unknown> = {}) {
         calls.push({
@@ -161,6 +205,11 @@ export async function installPhoneBridge(page: Page, platform: PhonePlatform): P
     w.__phone = {
       calls,
       opened,
+      offers,
+      /** The user closes the next share sheet without choosing an app. */
+      closeNextShare() {
+        closeNextShare = true;
+      },
       /** The user closes the page shown, as with the close button. */
       userCloses() {
         if (shown === null) return false;
@@ -175,6 +224,8 @@ export async function installPhoneBridge(page: Page, platform: PhonePlatform): P
 interface PhoneRecord {
   calls: NativeCall[];
   opened: OpenedFile[];
+  offers: SharedOffer[];
+  closeNextShare(): void;
   userCloses(): boolean;
 }
 
@@ -190,6 +241,16 @@ export function nativeCalls(page: Page, plugin?: string, method?: string): Promi
       ),
     [plugin, method] as const,
   );
+}
+
+/** Every offer of the share sheet, in order. */
+export function sharedOffers(page: Page): Promise<SharedOffer[]> {
+  return page.evaluate(() => (window as unknown as { __phone: PhoneRecord }).__phone.offers);
+}
+
+/** The user will close the next share sheet without choosing an app. */
+export function closeNextShare(page: Page): Promise<void> {
+  return page.evaluate(() => (window as unknown as { __phone: PhoneRecord }).__phone.closeNextShare());
 }
 
 export function openedFiles(page: Page): Promise<OpenedFile[]> {

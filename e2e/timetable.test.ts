@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import ICAL from 'ical.js';
 import { test, expect, DEV_APP, ZIRN_APP, demoUser, shown, signIn } from './fixtures';
+import { closeNextShare, installPhoneBridge, sharedOffers, type PhonePlatform } from './phone-bridge';
 
 /** Monday 14 December 2026, 08:55 in Taipei: term 115 "1"; two school periods are under way. */
 const MONDAY_0855 = '2026-12-14T08:55:00+08:00';
@@ -23,8 +24,7 @@ function timetable(page: Page) {
     screen,
     monthCalendar,
     weekStrip,
-    // The page being paged away from stays in the document for a frame or two.
-    caption: monthCalendar.locator('.vc-pane-layout:not([class*="leave"]) .caption'),
+    caption: monthCalendar.locator('.caption'),
     day: (calendar: Locator, label: string) => calendar.getByRole('button', { name: label, exact: true }),
     dayList: screen.locator('.day-list'),
     dayRows: screen.locator('.day-list .day-row'),
@@ -106,17 +106,9 @@ test.describe('day view', () => {
     const tt = await openTimetable(page);
     await expect(tt.screen.locator('ion-title')).toHaveText('我的課表');
     await expect(tt.caption).toHaveText(`2026年${NBSP}12月`);
-    await expect(tt.monthCalendar.locator('.vc-weekday')).toHaveText([
-      '日',
-      '一',
-      '二',
-      '三',
-      '四',
-      '五',
-      '六',
-    ]);
+    await expect(tt.monthCalendar.locator('.weekday')).toHaveText(['日', '一', '二', '三', '四', '五', '六']);
     // Rows of seven completed with the days around: 29 and 30 November before, 1 and 2 January after.
-    const days = tt.monthCalendar.locator('.vc-day .day');
+    const days = tt.monthCalendar.locator('.day');
     await expect(days).toHaveCount(35);
     await expect(days.first()).toHaveText('29');
     await expect(days.last()).toHaveText('2');
@@ -154,13 +146,13 @@ test.describe('day view', () => {
     const tt = await openTimetable(page);
     await expect.poll(() => dayRows(page)).toEqual(MONDAY);
 
-    await tt.monthCalendar.locator('.vc-next').click();
+    await tt.monthCalendar.locator('.arrow-next').click();
     await expect(tt.caption).toHaveText(`2027年${NBSP}1月`);
-    await tt.monthCalendar.locator('.vc-prev').click();
-    await tt.monthCalendar.locator('.vc-prev').click();
+    await tt.monthCalendar.locator('.arrow-prev').click();
+    await tt.monthCalendar.locator('.arrow-prev').click();
     await expect(tt.caption).toHaveText(`2026年${NBSP}11月`);
     expect(await dayRows(page)).toEqual(MONDAY);
-    await tt.monthCalendar.locator('.vc-next').click();
+    await tt.monthCalendar.locator('.arrow-next').click();
     await expect(tt.caption).toHaveText(`2026年${NBSP}12月`);
 
     // Tuesday 15 December: the 08:15 class (on no period row) comes before the 10:10 one.
@@ -196,9 +188,9 @@ test.describe('day view', () => {
     await swipe(page, tt.monthCalendar, -120);
     await expect(tt.weekStrip).toBeVisible();
     await expect(tt.monthCalendar).toBeHidden();
-    await expect(tt.weekStrip.locator('.vc-weekday')).toHaveText(['日', '一', '二', '三', '四', '五', '六']);
-    await expect(tt.weekStrip.locator('.vc-day .day')).toHaveText(['13', '14', '15', '16', '17', '18', '19']);
-    await expect(tt.weekStrip.locator('.vc-header').filter({ visible: true })).toHaveCount(0);
+    await expect(tt.weekStrip.locator('.weekday')).toHaveText(['日', '一', '二', '三', '四', '五', '六']);
+    await expect(tt.weekStrip.locator('.day')).toHaveText(['13', '14', '15', '16', '17', '18', '19']);
+    await expect(tt.weekStrip.locator('.calendar-header, .arrow')).toHaveCount(0);
     await expect(tt.day(tt.weekStrip, '2026年12月14日 星期一')).toHaveClass(
       /day-today.*day-selected|day-selected.*day-today/,
     );
@@ -493,3 +485,37 @@ test.describe('add to calendar', () => {
     expect(noRoom?.location ?? null).toBeNull();
   });
 });
+
+for (const platform of ['android', 'ios'] as PhonePlatform[]) {
+  test.describe(`add to calendar on ${platform === 'android' ? 'an Android' : 'an iOS'} phone`, () => {
+    test('hands the file, written to the cache, to the share sheet; a closed sheet says nothing', async ({
+      page,
+    }) => {
+      await installPhoneBridge(page, platform);
+      await page.clock.install({ time: new Date(MONDAY_0855) });
+      await signIn(page, { prefix: 'CapacitorStorage.' });
+      let downloads = 0;
+      page.on('download', () => (downloads += 1));
+      await page.goto(`${DEV_APP}/app/timetable`);
+      const tt = timetable(page);
+      await expect.poll(() => dayRows(page)).toEqual(MONDAY);
+      await tt.weekButton.click();
+
+      await tt.exportButton.click();
+      await expect.poll(() => sharedOffers(page)).toHaveLength(1);
+      const [offer] = await sharedOffers(page);
+      expect(offer?.title).toBe('我的課表 115學年度第一學期');
+      expect(offer?.files).toHaveLength(1);
+      expect(offer?.files[0]).toMatch(/exports\/timetable-115-1\.ics$/);
+      const calendar = new ICAL.Component(ICAL.parse(offer?.contents[0] ?? ''));
+      expect(calendar.getAllSubcomponents('vevent')).toHaveLength(12);
+
+      await closeNextShare(page);
+      await tt.exportButton.click();
+      await expect.poll(() => sharedOffers(page)).toHaveLength(2);
+      await expect(tt.exportButton).toBeEnabled();
+      await expect(page.locator('.app-overlay-toast')).toHaveCount(0);
+      expect(downloads).toBe(0);
+    });
+  });
+}

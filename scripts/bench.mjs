@@ -691,6 +691,183 @@ async function gradesOnce(bench) {
   }
 }
 
+// ---- timetable -----------------------------------------------------------------------------------
+
+/** The development profile's period starts and ends: the grid's rows. */
+const DEV_PERIODS = [
+  ['08:10', '09:00'],
+  ['09:10', '10:00'],
+  ['10:10', '11:00'],
+  ['11:10', '12:00'],
+  ['12:10', '13:00'],
+  ['13:10', '14:00'],
+  ['14:10', '15:00'],
+  ['15:10', '16:00'],
+  ['16:10', '17:00'],
+  ['17:10', '18:00'],
+  ['18:30', '19:15'],
+  ['19:15', '20:00'],
+  ['20:10', '20:50'],
+  ['20:55', '21:40'],
+];
+
+/**
+ * A term of `count` courses with `slots` meetings each, spread over Monday to Sunday and every period,
+ * so that the grid fills and each weekday's list is long (a Monday gets about a sixth of the meetings).
+ */
+export function makeCourses(count, slots) {
+  return Array.from({ length: count }, (_, i) => ({
+    id: 90000 + i,
+    name: `壓力測試課程 ${i + 1}`,
+    teachers: [{ name: `教師 ${i % 7}` }, { name: `助教 ${i % 5}` }],
+    timetables: Array.from({ length: slots }, (_, j) => {
+      const [start, end] = DEV_PERIODS[(i * slots + j) % DEV_PERIODS.length];
+      return {
+        week_no: ((i + j * 2) % 7) + 1,
+        section_start: start,
+        section_end: end,
+        room: { name: `R${i}-${j}` },
+      };
+    }),
+    score: '',
+    credit: 3,
+    compulsory: 1,
+  }));
+}
+
+/** The courses answer this long after they are asked for: the page has settled by then. */
+const COURSE_DELAY_MS = 2500;
+
+async function timetableOnce(bench, rowsByWeekday) {
+  const tab = await openTab(bench, { signedIn: true, init: `(${longTaskProbe})()` });
+  try {
+    const { page, cdp } = tab;
+    // The phone's own clock (no fake one: it would skew the page's timings); today's weekday decides
+    // how long the day list is.
+    const expectedRows = rowsByWeekday[await page.evaluate(() => new Date().getDay())];
+    await bench.server.control('fault', { path: '/api/classes/course', delayMs: COURSE_DELAY_MS, times: 1 });
+    // Opened from the home grid, as a student does: the app has started and settled by then.
+    await page.goto(`${bench.app.url}/app/main`);
+    await page.locator('.ion-page:not(.ion-page-hidden) .grid .tile').first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(3000);
+    const shown = '.ion-page:not(.ion-page-hidden)';
+    const opened = await page.evaluate(
+      async ({ shown }) => {
+        const frame = () => new Promise((r) => requestAnimationFrame(r));
+        const tile = [...document.querySelectorAll(`${shown} .grid .tile`)].find((b) =>
+          b.textContent.includes('我的課表'),
+        );
+        const from = performance.now();
+        tile.click();
+        while (!document.querySelector(`${shown} .timetable-calendar-month .day`)) await frame();
+        const drawn = performance.now() - from;
+        // The page's entrance and the parts that settle after it.
+        await new Promise((r) => setTimeout(r, 800));
+        for (const e of window.__taskObserver.takeRecords()) window.__tasks.push([e.startTime, e.duration]);
+        const longest = Math.max(0, ...window.__tasks.filter(([at, d]) => at + d >= from).map(([, d]) => d));
+        return { longest, ms: drawn, at: performance.now() };
+      },
+      { shown },
+    );
+    // The grid is built when the courses arrive, the day list a second later. Waited for inside the
+    // page (a frame loop begun before the answer), so that no probe of ours runs in the stretch measured.
+    const built = await page.evaluate(
+      async ({ shown, expectedRows, openedAt }) => {
+        const frame = () => new Promise((r) => requestAnimationFrame(r));
+        const rows = () => document.querySelectorAll(`${shown} .day-list .day-row`).length;
+        const until = performance.now() + 60_000;
+        while (rows() !== expectedRows && performance.now() < until) await frame();
+        await frame();
+        for (const e of window.__taskObserver.takeRecords()) window.__tasks.push([e.startTime, e.duration]);
+        const answer = performance
+          .getEntriesByType('resource')
+          .find((e) => new URL(e.name).pathname === '/api/classes/course');
+        const from = Math.max(openedAt, answer ? answer.responseEnd : 0);
+        const longest = Math.max(0, ...window.__tasks.filter(([at, d]) => at + d >= from).map(([, d]) => d));
+        return { longest, ms: performance.now() - from, listed: rows() === expectedRows };
+      },
+      { shown, expectedRows, openedAt: opened.at },
+    );
+    if (!built.listed) throw new Error(`the day list did not reach ${expectedRows} classes`);
+
+    /** Runs act in the page, waits until done() holds and one more frame, and names the longest task. */
+    const measure = (act, done) =>
+      page.evaluate(
+        async ({ act, done }) => {
+          const frame = () => new Promise((r) => requestAnimationFrame(r));
+          const from = performance.now();
+          new Function(act)();
+          for (let i = 0; i < 600 && !new Function(`return (${done})`)(); i += 1) await frame();
+          await frame();
+          const to = performance.now();
+          for (const e of window.__taskObserver.takeRecords()) window.__tasks.push([e.startTime, e.duration]);
+          const longest = Math.max(
+            0,
+            ...window.__tasks.filter(([at, d]) => at + d >= from && at <= to).map(([, d]) => d),
+          );
+          return { ms: to - from, longest };
+        },
+        { act, done },
+      );
+    const q = (sel) => `document.querySelector('${shown} ${sel}')`;
+    const visible = (sel) => `${q(sel)} && ${q(sel)}.offsetParent !== null`;
+
+    const toWeek = await measure(
+      `${q('.footer-button:last-child')}.click()`,
+      `${visible('.week-grid')} && document.querySelectorAll('${shown} .week-grid tbody td').length === ${DEV_PERIODS.length * 6}`,
+    );
+    const toDay = await measure(`${q('.footer-button:first-child')}.click()`, visible('.day-list'));
+    const page1 = await measure(
+      `${q('.timetable-calendar-month .arrow-next')}.click()`,
+      `${q('.timetable-calendar-month .caption')}.textContent.includes('1月')`,
+    );
+
+    // A finger up over the month calendar: the week strip.
+    const box = await page.locator(`${shown} .timetable-calendar-month`).boundingBox();
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const swipeFrom = await page.evaluate(() => performance.now());
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
+    for (let step = 1; step <= 8; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y - step * 15, id: 1 }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const swipe = await page.evaluate(
+      async ({ shown, from }) => {
+        const frame = () => new Promise((r) => requestAnimationFrame(r));
+        const strip = () => document.querySelector(`${shown} .timetable-calendar-week`);
+        for (let i = 0; i < 600 && !(strip() && strip().offsetParent !== null); i += 1) await frame();
+        await frame();
+        const to = performance.now();
+        for (const e of window.__taskObserver.takeRecords()) window.__tasks.push([e.startTime, e.duration]);
+        const longest = Math.max(
+          0,
+          ...window.__tasks.filter(([at, d]) => at + d >= from && at <= to).map(([, d]) => d),
+        );
+        return { ms: to - from, longest, shown: Boolean(strip() && strip().offsetParent !== null) };
+      },
+      { shown, from: swipeFrom },
+    );
+    if (!swipe.shown) throw new Error('the swipe did not bring the week strip');
+    return { opened, built, toWeek, toDay, page: page1, swipe };
+  } catch (error) {
+    const shot = join(tmpdir(), 'campus-bench-timetable-failed.png');
+    if (
+      await tab.page.screenshot({ path: shot }).then(
+        () => true,
+        () => false,
+      )
+    )
+      console.error(`screen: ${shot}`);
+    throw error;
+  } finally {
+    await tab.close();
+  }
+}
+
 const grades = {
   name: 'grades',
   title: `Grades and roll calls, ${GRADE_COURSES} courses and ${GRADE_ROLLCALLS.toLocaleString('en')} roll calls (${CPU_THROTTLE}× CPU throttle, ${LIST_RUNS} loads)`,
@@ -718,7 +895,41 @@ const grades = {
   },
 };
 
-export const SCENARIOS = [firstScreen, bulletinList, transportGuide, grades];
+const timetable = {
+  name: 'timetable',
+  title: `Timetable, 40 courses × 4 meetings, development periods, today's classes (${CPU_THROTTLE}× CPU throttle, ${LIST_RUNS} loads; times median, tasks the longest of all runs)`,
+  columns: ['step', 'time', 'longest task'],
+  async run(bench) {
+    const courses = makeCourses(40, 4);
+    const slots = courses.flatMap((c) => c.timetables);
+    // By the date library's weekday (0 Sunday), the meetings of that day.
+    const rowsByWeekday = [7, 1, 2, 3, 4, 5, 6].map((n) => slots.filter((t) => t.week_no === n).length);
+    // The same courses for every term, so whatever today's term is, it has them.
+    await bench.server.control('fixture', { kind: 'course', data: courses });
+    const runs = [];
+    for (let i = 0; i < bench.listRuns; i += 1) runs.push(await timetableOnce(bench, rowsByWeekday));
+    await bench.server.control('reset');
+    const task = (ms) => (ms > 0 ? formatMs(ms) : 'none over 50 ms');
+    const row = (label, pick) => [
+      label,
+      formatMs(median(runs.map((r) => pick(r).ms))),
+      task(Math.max(...runs.map((r) => pick(r).longest))),
+    ];
+    return [
+      row('home tile → screen drawn (page, calendars, empty grid; before the courses)', (r) => r.opened),
+      row(
+        `courses answered → grid built and ${Math.min(...rowsByWeekday)}–${Math.max(...rowsByWeekday)} classes listed (1 s timer included)`,
+        (r) => r.built,
+      ),
+      row('day view → week view', (r) => r.toWeek),
+      row('week view → day view', (r) => r.toDay),
+      row('month calendar, next month', (r) => r.page),
+      row('swipe up → week strip', (r) => r.swipe),
+    ];
+  },
+};
+
+export const SCENARIOS = [firstScreen, bulletinList, transportGuide, grades, timetable];
 
 // ---- run ---------------------------------------------------------------------------------------
 

@@ -226,7 +226,8 @@ export class TimetableController {
 
   bindWeekTimetable(): void {
     const first = firstEntries(this.pickupTimetable());
-    for (const row of this.state.timeRanges) row.days = weekCells(row, first);
+    // The cells are replaced whole at every build, never changed in place: no proxy per cell.
+    for (const row of this.state.timeRanges) row.days = markRaw(weekCells(row, first));
     this.checkCurrentTimeRange(this.state.timeRanges);
   }
 
@@ -251,13 +252,13 @@ export class TimetableController {
       if (generation !== this.generation) return;
       const list = sortByStart(entries);
       this.markDayList(list, dateText);
-      this.state.dayTimetable = list;
+      this.state.dayTimetable = markRaw(list);
     }, DAY_LIST_DELAY_MS);
   }
 
   clearWeekAndDayTimetable(): void {
     this.state.dayTimetable = [];
-    for (const row of this.state.timeRanges) row.days = emptyCells();
+    for (const row of this.state.timeRanges) row.days = markRaw(emptyCells());
   }
 
   // ---- Views ----
@@ -323,7 +324,10 @@ export class TimetableController {
     this.state.today = now.day();
     this.state.todayDate = now.format(DATE_FORMAT);
     this.checkCurrentTimeRange(this.state.timeRanges);
-    this.markDayList(this.state.dayTimetable, this.dayListDate);
+    // The day list is a plain list, replaced whole: its marks show once it is a new list.
+    const list = [...this.state.dayTimetable];
+    this.markDayList(list, this.dayListDate);
+    this.state.dayTimetable = markRaw(list);
   }
 
   private scheduleMidnight(): void {

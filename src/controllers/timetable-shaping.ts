@@ -164,26 +164,45 @@ export function hasCourse(cell: GridCell | null | undefined): cell is TimetableI
   );
 }
 
+// The texts are fixed while the app runs: looked up once per weekday and period, not once per cell and
+// build (a grid is a few hundred lookups otherwise, each build).
+const weekdayNames = new Map<number, string>();
+const periodNames = new Map<number, string>();
+
+function weekdayName(day: number): string {
+  let name = weekdayNames.get(day);
+  if (name === undefined) {
+    name = t('app.timetable.weekday_name', { day: t(`weekday.${day}`) });
+    weekdayNames.set(day, name);
+  }
+  return name;
+}
+
+function periodName(rowIndex: number): string {
+  let name = periodNames.get(rowIndex);
+  if (name === undefined) {
+    name = t('app.timetable.period', { period: rowIndex + 1 });
+    periodNames.set(rowIndex, name);
+  }
+  return name;
+}
+
 /**
  * What a screen reader says for a grid cell: "星期一 第 1 節 08:10–09:00 資料結構 E301"; an empty cell
  * names its place and time only.
  */
 export function cellLabel(rowIndex: number, day: number, row: TimeRange, cell: GridCell | undefined): string {
-  const parts = [
-    t('app.timetable.weekday_name', { day: t(`weekday.${day}`) }),
-    t('app.timetable.period', { period: rowIndex + 1 }),
-    `${row.start_time}–${row.end_time}`,
-  ];
+  let label = `${weekdayName(day)} ${periodName(rowIndex)} ${row.start_time}–${row.end_time}`;
   if (hasCourse(cell)) {
-    parts.push(cell.course_name);
-    if (cell.classroom) parts.push(cell.classroom);
+    label += ` ${cell.course_name}`;
+    if (cell.classroom) label += ` ${cell.classroom}`;
   }
-  return parts.join(' ');
+  return label;
 }
 
 /** The time column's header: "第 1 節 08:10–09:00". */
 export function periodLabel(rowIndex: number, row: TimeRange): string {
-  return `${t('app.timetable.period', { period: rowIndex + 1 })} ${row.start_time}–${row.end_time}`;
+  return `${periodName(rowIndex)} ${row.start_time}–${row.end_time}`;
 }
 
 export function emptyCells(): GridCell[] {
