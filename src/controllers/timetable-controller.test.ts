@@ -48,6 +48,10 @@ const MONDAY_0855 = new Date(2026, 11, 14, 8, 55);
 const names = (list: TimetableItem[]) => list.map((e) => e.course_name);
 const gridNames = (rows: TimetableRow[]) =>
   rows.map((row) => (row.days ?? []).map((cell) => (cell as TimetableItem).course_name ?? ''));
+const gridIsEmpty = (rows: TimetableRow[]) =>
+  gridNames(rows)
+    .flat()
+    .every((name) => name === '');
 
 /** Lets answers already given reach the controller (fake timers keep promise jobs running). */
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -208,11 +212,7 @@ describe('bindWeekTimetable and checkCurrentTimeRange', () => {
 
   it('builds a grid of empty cells from an empty list', async () => {
     const { c } = await open({ courses: [] });
-    expect(
-      gridNames(c.state.timeRanges)
-        .flat()
-        .every((name) => name === ''),
-    ).toBe(true);
+    expect(gridIsEmpty(c.state.timeRanges)).toBe(true);
   });
 
   it('keeps the cells on the configured rows, so a later screen starts from them', async () => {
@@ -408,11 +408,7 @@ describe('failed loads', () => {
     await c.doRefresh();
     expect(c.state.timetable).toEqual([]);
     expect(c.state.ui.loadFailed).toBe(true);
-    expect(
-      gridNames(c.state.timeRanges)
-        .flat()
-        .every((name) => name === ''),
-    ).toBe(true);
+    expect(gridIsEmpty(c.state.timeRanges)).toBe(true);
     expect(s.fakes.modal.overlay.state).toBe('hidden');
   });
 
@@ -443,11 +439,7 @@ describe('sign-out and another student', () => {
     c.showCourse(c.state.timeRanges[0]?.days?.[1]);
     s.session.signOut();
     expect(c.state.dayTimetable).toEqual([]);
-    expect(
-      gridNames(c.state.timeRanges)
-        .flat()
-        .every((name) => name === ''),
-    ).toBe(true);
+    expect(gridIsEmpty(c.state.timeRanges)).toBe(true);
     expect(c.state.timetable).toBeNull();
     expect(c.state.ui.showCourse).toBe(false);
     expect(c.state.selectedCourse).toBeNull();
@@ -477,11 +469,7 @@ describe('sign-out and another student', () => {
     await settle();
     await refreshed;
     expect(c.state.timetable).toBeNull();
-    expect(
-      gridNames(c.state.timeRanges)
-        .flat()
-        .every((name) => name === ''),
-    ).toBe(true);
+    expect(gridIsEmpty(c.state.timeRanges)).toBe(true);
     expect(s.fakes.modal.overlay.state).toBe('hidden');
   });
 
@@ -493,11 +481,7 @@ describe('sign-out and another student', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(c.state.timetable).toEqual([]);
     expect(c.state.dayTimetable).toEqual([]);
-    expect(
-      gridNames(c.state.timeRanges)
-        .flat()
-        .every((name) => name === ''),
-    ).toBe(true);
+    expect(gridIsEmpty(c.state.timeRanges)).toBe(true);
     expect(c.state.ui.loadFailed).toBe(true);
   });
 
