@@ -148,6 +148,10 @@ const zhHant = {
       calendar_name: '{{title}} {{year}}學年度{{semester}}',
       teacher_line: '老師：{{teacher}}',
     },
+    search_units: '搜尋單位',
+    search_units_hint: '搜尋名稱、分機或信箱',
+    search_none: '找不到符合的單位',
+    mail_to: '寄信給{{name}}',
   },
   errors: {
     account_no_sync: '您的帳號尚未同步至 Portal 資料庫',

@@ -1,0 +1,321 @@
+import { describe, expect, it } from 'vitest';
+import { toRaw } from 'vue';
+import type { DirectoryEntry } from '../api/records';
+import type { CampusApiOperation } from '../api/api-service';
+import { makeTestServices } from '../test-support/services';
+import { AdministrationController } from './administration-controller';
+import { DepartmentController } from './department-controller';
+import { TrafficController } from './traffic-controller';
+import { directoryRows, splitTelExtension, type DirectoryItem } from './directory-controller';
+import type { ListScreenServices } from './list-screen-controller';
+
+type AnyDirectory = DepartmentController | AdministrationController | TrafficController;
+
+interface Screen {
+  name: string;
+  op: CampusApiOperation;
+  make: (s: ListScreenServices) => AnyDirectory;
+  field: 'departments' | 'administrations' | 'traffics';
+  key: string;
+  openAtFirst: boolean;
+}
+
+const SCREENS: Screen[] = [
+  {
+    name: 'academic units',
+    op: 'getAcademics',
+    make: (s) => new DepartmentController(s),
+    field: 'departments',
+    key: 'app_academics',
+    openAtFirst: true,
+  },
+  {
+    name: 'administrative units',
+    op: 'getAdministrations',
+    make: (s) => new AdministrationController(s),
+    field: 'administrations',
+    key: 'app_administrations',
+    openAtFirst: true,
+  },
+  {
+    name: 'traffic information',
+    op: 'getTraffic',
+    make: (s) => new TrafficController(s),
+    field: 'traffics',
+    key: 'app_traffic',
+    openAtFirst: false,
+  },
+];
+
+function entries(): DirectoryEntry[] {
+  return [
+    {
+      name: '教務處',
+      phone: '03-5712121#50123',
+      departments: [{ name: '註冊組', url: 'https://r.example/' }],
+    },
+    { name: '學務處', phone: '2-55#34', departments: [] },
+    { name: '總務處', departments: [{ name: '保管組', url: '' }, { name: '出納組' }] },
+  ];
+}
+
+async function open(screen: Screen, body: unknown = { data: entries() }) {
+  const s = makeTestServices();
+  s.fakes.api.answer(screen.op, body);
+  const c = screen.make(s);
+  await c.ready;
+  return { s, c, list: () => (c.state as unknown as Record<string, DirectoryItem[]>)[screen.field] ?? [] };
+}
+
+const actives = (list: DirectoryItem[]) => list.map((e) => e.active === true);
+
+describe.each(SCREENS)('$name', (screen) => {
+  it('shows the loading message at the first start, loads, and draws the rows in list order', async () => {
+    const s = makeTestServices();
+    const c = screen.make(s);
+    expect(s.fakes.modal.overlay.state).toBe('loading');
+    s.fakes.api.pending(screen.op)[0]?.succeed({ data: entries() });
+    await c.ready;
+    expect(s.fakes.modal.overlay.state).toBe('hidden');
+    expect(c.rows.value.map((r) => r.entry.name)).toEqual(['教務處', '學務處', '總務處']);
+    expect(actives((c.state as unknown as Record<string, DirectoryItem[]>)[screen.field]!)).toEqual(
+      [true, true, true].map(() => screen.openAtFirst),
+    );
+    expect(c.getLastUpdateAt()).toMatch(/^最後更新: \d{4}\.\d\d\.\d\d \d\d:\d\d$/);
+    expect(s.fakes.store.get(`${screen.key}_last_update_at`)).toMatch(/^\d{4}\.\d\d\.\d\d \d\d:\d\d$/);
+  });
+
+  it('shows no loading message when the kind is already held, and still loads anew', async () => {
+    const s = makeTestServices();
+    s.fakes.api.answer(screen.op, { data: entries() });
+    await screen.make(s).ready;
+    const calls = s.fakes.modal.calls.length;
+    const again = screen.make(s);
+    expect(s.fakes.modal.calls.slice(calls).map((call) => call.op)).not.toContain('showLoadingMessage');
+    await again.ready;
+    expect(s.fakes.api.callsOf(screen.op)).toHaveLength(2);
+  });
+
+  it('opens the tapped entry and closes every other one; a tap never closes it', async () => {
+    const { c, list } = await open(screen);
+    c.itemClicked(list()[1]!);
+    expect(actives(list())).toEqual([false, true, false]);
+    c.itemClicked(list()[1]!);
+    expect(actives(list())).toEqual([false, true, false]);
+    expect(c.rows.value.map((r) => r.open)).toEqual([false, true, false]);
+  });
+
+  it('closes every entry after a successful refresh; a failed one leaves the list and what is open', async () => {
+    const { s, c, list } = await open(screen);
+    c.itemClicked(list()[2]!);
+    s.fakes.api.autoRespond(screen.op, (call) => call.fail(500, {}));
+    await c.doRefresh();
+    expect(actives(list())).toEqual([false, false, true]);
+    expect(c.state.ui.loadFailed).toBe(false);
+
+    // A record that arrives with an `active` of its own starts closed all the same.
+    s.fakes.api.answer(screen.op, { data: entries().map((e) => ({ ...e, active: true })) });
+    await c.doRefresh();
+    expect(actives(list())).toEqual([false, false, false]);
+    expect(s.fakes.modal.callsOf('showLoadingMessage')).toHaveLength(3);
+    expect(s.fakes.modal.overlay.state).toBe('hidden');
+  });
+
+  it('says the load failed while nothing is held, until the next good load', async () => {
+    const s = makeTestServices();
+    s.fakes.api.autoRespond(screen.op, (call) => call.fail());
+    const c = screen.make(s);
+    await c.ready;
+    expect(c.state.ui.loadFailed).toBe(true);
+    expect(c.rows.value).toEqual([]);
+    expect(s.fakes.modal.overlay.state).toBe('hidden');
+
+    s.fakes.api.answer(screen.op, { data: [] });
+    await c.doRefresh();
+    expect(c.state.ui.loadFailed).toBe(false);
+  });
+
+  it('keeps a newer list when the opening load answers after a refresh', async () => {
+    const s = makeTestServices();
+    const c = screen.make(s);
+    const refreshed = c.doRefresh();
+    const [first, second] = s.fakes.api.pending(screen.op);
+    second?.succeed({ data: [{ name: '新的' }] });
+    await refreshed;
+    first?.succeed({ data: [{ name: '舊的' }] });
+    await c.ready;
+    expect(c.rows.value.map((r) => r.entry.name)).toEqual(['新的']);
+  });
+
+  it('draws the rest when entries are not records and `departments` is no list', async () => {
+    const data = [
+      null,
+      'x',
+      { name: 'A', departments: 'oops' },
+      { name: 'B', departments: [7, { name: 'B1' }] },
+    ];
+    const { c, list } = await open(screen, { data });
+    expect(c.rows.value.map((r) => [r.entry.name, r.nested.map((n) => n.name)])).toEqual([
+      ['A', []],
+      ['B', ['B1']],
+    ]);
+    c.itemClicked(list()[1]!);
+    expect(c.rows.value.map((r) => r.open)).toEqual([false, true]);
+  });
+
+  it.each([
+    ['a page', 'https://r.example/', ['https://r.example/']],
+    ['an empty address', '', []],
+    ['no address', undefined, []],
+    ['an address that is no text', 42, []],
+  ])('opens a nested entry with %s in the in-app browser, or nothing', async (_, url, opened) => {
+    const { s, c } = await open(screen);
+    c.openUrl({ url });
+    expect(s.fakes.modal.opened).toEqual(opened.map((address) => ({ via: 'app', address })));
+  });
+});
+
+describe('display values on the repository records', () => {
+  it('sets them on the repository records themselves, without copying the list', async () => {
+    const s = makeTestServices();
+    s.fakes.api.answer('getAdministrations', { data: entries() });
+    const c = new AdministrationController(s);
+    await c.ready;
+    const shown = c.state.administrations[0]!;
+    expect(toRaw(shown)).toBe(s.appRepository.administrations?.[0]);
+    expect(s.appRepository.administrations?.[0]).toMatchObject({ active: true, tel_extension: '50123' });
+    // Reactive: a tap shows in the rows without the list being made again.
+    c.itemClicked(c.state.administrations[2]!);
+    expect(c.rows.value.map((r) => r.open)).toEqual([false, false, true]);
+  });
+});
+
+describe('splitTelExtension', () => {
+  it.each([
+    ['2-55#34', '34'],
+    ['a#b#c', 'b#c'],
+    ['03-5712121#', ''],
+    ['03-5712121', undefined],
+    ['', undefined],
+    [undefined, undefined],
+    [5712121, undefined],
+  ])('phone %j gives the extension %j and stays as it is', (phone, extension) => {
+    const entry = { name: 'x', phone } as unknown as DirectoryItem;
+    splitTelExtension([entry]);
+    expect(entry.tel_extension).toBe(extension);
+    expect(entry.phone).toBe(phone);
+  });
+
+  it('reaches every depth, skips what is not a record, and drops an extension the phone no longer has', () => {
+    const deep = { name: 'c', phone: '1#3' };
+    const list = [
+      {
+        name: 'a',
+        phone: '9',
+        tel_extension: 'stale',
+        departments: [null, { name: 'b', phone: '1#2', departments: [deep] }],
+      },
+    ] as unknown as DirectoryItem[];
+    splitTelExtension(list);
+    expect(list[0]?.tel_extension).toBeUndefined();
+    expect(list[0]?.departments?.[1]?.tel_extension).toBe('2');
+    expect((deep as DirectoryItem).tel_extension).toBe('3');
+  });
+});
+
+describe('AdministrationController', () => {
+  async function administration() {
+    const s = makeTestServices();
+    s.fakes.api.answer('getAdministrations', { data: entries() });
+    const c = new AdministrationController(s);
+    await c.ready;
+    return { s, c };
+  }
+
+  it('splits the extensions of both levels after a refresh too', async () => {
+    const { s, c } = await administration();
+    s.fakes.api.answer('getAdministrations', {
+      data: [{ name: 'A', phone: '1#2', departments: [{ name: 'A1', phone: '3#45' }] }],
+    });
+    await c.doRefresh();
+    expect(c.rows.value[0]?.entry.tel_extension).toBe('2');
+    expect(c.rows.value[0]?.nested[0]?.tel_extension).toBe('45');
+  });
+
+  it.each([
+    ['OK', true, [{ via: 'browser', address: 'tel:255%2334' }]],
+    ['cancel', false, []],
+  ])('asks with the number as stored; %s', async (_, ok, opened) => {
+    const { s, c } = await administration();
+    c.callOut(c.state.administrations[1]!);
+    expect(c.state.telNumber).toBe('2-55#34');
+    expect(s.fakes.modal.openConfirms).toMatchObject([
+      { key: 'callout-hint', okKey: 'popup.ok', cancelKey: 'popup.cancel', scope: { telNumber: '2-55#34' } },
+    ]);
+    s.fakes.modal.answerConfirm(ok);
+    expect(s.fakes.modal.opened).toEqual(opened);
+  });
+
+  it('sends a mail address to the system opener', async () => {
+    const { s, c } = await administration();
+    c.mailTo({ email: 'academic@campus.example.edu.tw' });
+    c.mailTo({ email: '' });
+    expect(s.fakes.modal.opened).toEqual([
+      { via: 'browser', address: 'mailto:academic@campus.example.edu.tw' },
+    ]);
+  });
+});
+
+describe('directoryRows (search)', () => {
+  const list: DirectoryItem[] = [
+    {
+      name: '教務處',
+      tel_extension: '50123',
+      email: 'academic@campus.example.edu.tw',
+      active: false,
+      departments: [
+        { name: '註冊組', tel_extension: '50131', email: 'register@campus.example.edu.tw' },
+        { name: '課務組', tel_extension: '50141' },
+      ],
+    },
+    { name: '圖書館 Library', tel_extension: '52000', active: true, departments: [] },
+    { name: '資訊中心', departments: [{ name: 'ＩＴ服務台', email: 'help@campus.example.edu.tw' }] },
+  ];
+  const shown = (query: string) =>
+    directoryRows(list, query).map((r) => [r.entry.name, r.open, r.nested.map((n) => n.name)]);
+
+  it.each([
+    [
+      '',
+      [
+        ['教務處', false, ['註冊組', '課務組']],
+        ['圖書館 Library', true, []],
+        ['資訊中心', false, ['ＩＴ服務台']],
+      ],
+    ],
+    [
+      '   ',
+      [
+        ['教務處', false, ['註冊組', '課務組']],
+        ['圖書館 Library', true, []],
+        ['資訊中心', false, ['ＩＴ服務台']],
+      ],
+    ],
+    ['教務', [['教務處', true, ['註冊組', '課務組']]]],
+    ['註冊', [['教務處', true, ['註冊組']]]],
+    ['5014', [['教務處', true, ['課務組']]]],
+    ['LIBRARY', [['圖書館 Library', false, []]]],
+    ['ｌｉｂ', [['圖書館 Library', false, []]]],
+    ['it', [['資訊中心', true, ['ＩＴ服務台']]]],
+    ['help@', [['資訊中心', true, ['ＩＴ服務台']]]],
+    ['組 501', [['教務處', true, ['註冊組', '課務組']]]],
+    ['無此單位', []],
+  ])('%j finds the rows %j', (query, rows) => {
+    expect(shown(query)).toEqual(rows);
+  });
+
+  it('leaves `active` as it was', () => {
+    directoryRows(list, '註冊');
+    expect(list.map((e) => e.active)).toEqual([false, true, undefined]);
+  });
+});
