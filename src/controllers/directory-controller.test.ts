@@ -3,6 +3,10 @@ import { toRaw } from 'vue';
 import type { DirectoryEntry } from '../api/records';
 import type { CampusApiOperation } from '../api/api-service';
 import { makeTestServices } from '../test-support/services';
+import type { FakeApiCall } from '../test-support/fake-api';
+import { FakeStore } from '../test-support/fake-store';
+import { createListKeeper } from '../repositories/list-keeper';
+import type { PublicKind } from '../repositories/app-repository';
 import { AdministrationController } from './administration-controller';
 import { DepartmentController } from './department-controller';
 import { TrafficController } from './traffic-controller';
@@ -14,6 +18,7 @@ type AnyDirectory = DepartmentController | AdministrationController | TrafficCon
 interface Screen {
   name: string;
   op: CampusApiOperation;
+  kind: PublicKind;
   make: (s: ListScreenServices) => AnyDirectory;
   field: 'departments' | 'administrations' | 'traffics';
   key: string;
@@ -24,6 +29,7 @@ const SCREENS: Screen[] = [
   {
     name: 'academic units',
     op: 'getAcademics',
+    kind: 'departments',
     make: (s) => new DepartmentController(s),
     field: 'departments',
     key: 'app_academics',
@@ -32,6 +38,7 @@ const SCREENS: Screen[] = [
   {
     name: 'administrative units',
     op: 'getAdministrations',
+    kind: 'administrations',
     make: (s) => new AdministrationController(s),
     field: 'administrations',
     key: 'app_administrations',
@@ -40,6 +47,7 @@ const SCREENS: Screen[] = [
   {
     name: 'traffic information',
     op: 'getTraffic',
+    kind: 'traffic',
     make: (s) => new TrafficController(s),
     field: 'traffics',
     key: 'app_traffic',
@@ -94,6 +102,26 @@ describe.each(SCREENS)('$name', (screen) => {
     expect(s.fakes.modal.calls.slice(calls).map((call) => call.op)).not.toContain('showLoadingMessage');
     await again.ready;
     expect(s.fakes.api.callsOf(screen.op)).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'fresh',
+      (call: FakeApiCall) => call.succeed({ data: entries().map((e, i) => ({ ...e, active: i === 0 })) }),
+    ],
+    ['failed, from the copy kept on the phone', (call: FakeApiCall) => call.fail()],
+  ])('the first load (%s) opens every entry or none, whatever the records say', async (_, answer) => {
+    // A copy an earlier run kept, with the open state its records had then.
+    const kept = new FakeStore();
+    createListKeeper(kept).write(
+      screen.kind,
+      entries().map((e, i) => ({ ...e, active: i === 1 })),
+    );
+    const s = makeTestServices({ stored: Object.fromEntries(kept.data), keepLists: true });
+    s.fakes.api.autoRespond(screen.op, answer);
+    const c = screen.make(s);
+    await c.ready;
+    expect(c.rows.value.map((r) => r.open)).toEqual([true, true, true].map(() => screen.openAtFirst));
   });
 
   it('opens the tapped entry and closes every other one; a tap never closes it', async () => {

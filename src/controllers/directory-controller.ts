@@ -165,9 +165,10 @@ export class DirectoryController<F extends string> extends ListScreenController<
   protected rowsFrom(result: LoadResult<DirectoryEntry>, phase: LoadPhase): DirectoryItem[] {
     const list: DirectoryItem[] = result.list;
     if (this.screen.splitExtensions) splitTelExtension(list);
-    // A newly loaded list starts closed (or all open at the first load, where the screen says so); the
-    // held list a failed refresh brings back keeps what was open.
-    if (phase === 'init' && this.screen.openAtFirst) for (const e of list) e.active = true;
+    // The first load opens all or none, as the screen says, whatever the records carry (a copy kept on
+    // the phone holds the state it had). A newly loaded list starts closed; the held list a failed
+    // refresh brings back keeps what was open.
+    if (phase === 'init') for (const e of list) e.active = this.screen.openAtFirst;
     else if (result.status === 'fresh') for (const e of list) e.active = false;
     return list;
   }
