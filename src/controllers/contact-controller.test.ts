@@ -23,7 +23,7 @@ describe('ContactController', () => {
     s.fakes.api.pending('getContacts')[0]?.succeed({ data: [null, ...CONTACTS] });
     await c.ready;
     expect(s.fakes.modal.overlay.state).toBe('hidden');
-    expect(c.rows.map((r) => [r.entry.name, r.nested, r.open])).toEqual([
+    expect(c.rows.value.map((r) => [r.entry.name, r.nested, r.open])).toEqual([
       ['消防局', [], false],
       ['校安中心', [], false],
     ]);
@@ -58,7 +58,7 @@ describe('ContactController', () => {
     const { s, c } = await open();
     s.fakes.api.autoRespond('getContacts', (call) => call.fail());
     await c.doRefresh();
-    expect(c.rows.map((r) => r.entry.name)).toEqual(['消防局', '校安中心']);
+    expect(c.rows.value.map((r) => r.entry.name)).toEqual(['消防局', '校安中心']);
     expect(c.state.ui.loadFailed).toBe(false);
     expect(s.fakes.modal.toasts()).toEqual([]);
     expect(s.fakes.modal.overlay.state).toBe('hidden');
@@ -68,6 +68,6 @@ describe('ContactController', () => {
     const failed = new ContactController(other);
     await failed.ready;
     expect(failed.state.ui.loadFailed).toBe(true);
-    expect(failed.rows).toEqual([]);
+    expect(failed.rows.value).toEqual([]);
   });
 });

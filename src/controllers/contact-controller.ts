@@ -1,13 +1,15 @@
+import { computed, type ComputedRef } from 'vue';
 import type { PhoneContact } from '../api/records';
 import type { LoadResult } from '../repositories/app-repository';
 import {
   ListScreenController,
   type ListRow,
   type ListScreenServices,
-  type ListScreenSpec,
+  type ListScreenConfig,
+  textOf,
 } from './list-screen-controller';
 
-export const CONTACT_SCREEN: ListScreenSpec<PhoneContact> = {
+export const CONTACT_SCREEN: ListScreenConfig<PhoneContact> = {
   kind: 'contacts',
   lastUpdateKey: 'app_contacts',
   load: (r, phase) => (phase === 'init' ? r.initContacts() : r.refreshContacts()),
@@ -15,13 +17,17 @@ export const CONTACT_SCREEN: ListScreenSpec<PhoneContact> = {
 
 /** The emergency phones: name and number, a mail link, and a call after a confirmation. */
 export class ContactController extends ListScreenController<PhoneContact, 'contacts', PhoneContact> {
+  /** One row per contact; nothing nested. */
+  readonly rows: ComputedRef<ListRow<PhoneContact>[]>;
+
   constructor(s: ListScreenServices) {
     super(s, CONTACT_SCREEN, 'contacts', { contacts: [], telNumber: '', ui: { loadFailed: false } });
+    this.rows = computed(() => this.list.map((entry) => ({ entry, nested: [], open: false })));
   }
 
-  /** One row per contact; nothing nested. */
-  get rows(): ListRow<PhoneContact>[] {
-    return this.list.map((entry) => ({ entry, nested: [], open: false }));
+  /** Whether the contact has a number to dial (only then is there a call button). */
+  canCall(contact: PhoneContact): boolean {
+    return textOf(contact.number) !== null;
   }
 
   /** Asks with the number as stored; OK dials it with its dashes dropped. */

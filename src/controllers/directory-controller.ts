@@ -6,7 +6,7 @@ import {
   recordsOf,
   type ListRow,
   type ListScreenServices,
-  type ListScreenSpec,
+  type ListScreenConfig,
   type ListScreenState,
   type LoadPhase,
   type NamedList,
@@ -22,7 +22,7 @@ export interface DirectoryItem extends DirectoryEntry {
 }
 
 /** What tells the three directory screens apart. */
-export interface DirectorySpec<F extends string> extends ListScreenSpec<DirectoryEntry> {
+export interface DirectoryConfig<F extends string> extends ListScreenConfig<DirectoryEntry> {
   /** The screen state's name of the list. */
   field: F;
   /** Administrative units: the extension of every entry, at every depth, after every load. */
@@ -37,7 +37,7 @@ const from =
   (init: (r: AppRepository) => Promise<LoadResult<DirectoryEntry>>, refresh: typeof init) =>
   (r: AppRepository, phase: LoadPhase) => (phase === 'init' ? init(r) : refresh(r));
 
-export const DEPARTMENT_SCREEN: DirectorySpec<'departments'> = {
+export const DEPARTMENT_SCREEN: DirectoryConfig<'departments'> = {
   kind: 'departments',
   field: 'departments',
   lastUpdateKey: 'app_academics',
@@ -50,7 +50,7 @@ export const DEPARTMENT_SCREEN: DirectorySpec<'departments'> = {
   searchable: true,
 };
 
-export const ADMINISTRATION_SCREEN: DirectorySpec<'administrations'> = {
+export const ADMINISTRATION_SCREEN: DirectoryConfig<'administrations'> = {
   kind: 'administrations',
   field: 'administrations',
   lastUpdateKey: 'app_administrations',
@@ -63,7 +63,7 @@ export const ADMINISTRATION_SCREEN: DirectorySpec<'administrations'> = {
   searchable: true,
 };
 
-export const TRAFFIC_SCREEN: DirectorySpec<'traffics'> = {
+export const TRAFFIC_SCREEN: DirectoryConfig<'traffics'> = {
   kind: 'traffic',
   field: 'traffics',
   lastUpdateKey: 'app_traffic',
@@ -147,7 +147,7 @@ export class DirectoryController<F extends string> extends ListScreenController<
 
   constructor(
     s: ListScreenServices,
-    private readonly screen: DirectorySpec<F>,
+    private readonly screen: DirectoryConfig<F>,
   ) {
     const initial = { telNumber: '', query: '', ui: { loadFailed: false } } as DirectoryState<F>;
     (initial as NamedList<F, DirectoryItem>)[screen.field] = [];

@@ -25,7 +25,7 @@ export interface FixedRow {
 }
 
 /** What tells the list screens apart: where their list comes from and under which key it is stamped. */
-export interface ListScreenSpec<R> {
+export interface ListScreenConfig<R> {
   /** The repository's kind, to know whether anything of it is held yet. */
   kind: PublicKind;
   /** The last-update key of the pull-to-refresh label. */
@@ -99,7 +99,7 @@ export abstract class ListScreenController<
 
   protected constructor(
     protected readonly s: ListScreenServices,
-    private readonly spec: ListScreenSpec<R>,
+    private readonly config: ListScreenConfig<R>,
     private readonly field: F,
     initial: S,
   ) {
@@ -124,7 +124,7 @@ export abstract class ListScreenController<
 
   private async start(): Promise<void> {
     const { appRepository, modal } = this.s;
-    if (appRepository.heldList(this.spec.kind) === null) modal.showLoadingMessage();
+    if (appRepository.heldList(this.config.kind) === null) modal.showLoadingMessage();
     await this.load('init');
     modal.hideMessage();
   }
@@ -137,7 +137,7 @@ export abstract class ListScreenController<
   }
 
   getLastUpdateAt(): string {
-    return this.s.shell.getLastUpdateAtWithKey(this.spec.lastUpdateKey);
+    return this.s.shell.getLastUpdateAtWithKey(this.config.lastUpdateKey);
   }
 
   /** Opens a record's page in the in-app browser when it has one. */
@@ -170,14 +170,14 @@ export abstract class ListScreenController<
   private async load(phase: LoadPhase): Promise<void> {
     const seq = ++this.started;
     const { appRepository } = this.s;
-    const result = await settle(this.spec.load(appRepository, phase));
+    const result = await settle(this.config.load(appRepository, phase));
     if (seq < this.applied) return;
     this.applied = seq;
     try {
       this.list = this.rowsFrom(result, phase);
     } catch (failure) {
       // A record no row can be made of must not leave the loading message up or the pull control open.
-      console.error(`${this.spec.kind}: the list could not be shown`, failure);
+      console.error(`${this.config.kind}: the list could not be shown`, failure);
     }
     this.state.ui.loadFailed = failedWithNothing(result);
   }

@@ -17,7 +17,7 @@ async function open(body: unknown = { data: GROUPS() }) {
   return { s, c };
 }
 
-const shown = (c: WebController) => c.rows.map((r) => [r.entry.name, r.nested.map((n) => n.name)]);
+const shown = (c: WebController) => c.rows.value.map((r) => [r.entry.name, r.nested.map((n) => n.name)]);
 
 describe('websiteRows', () => {
   it.each([
@@ -41,7 +41,7 @@ describe('WebController', () => {
       ['L2', ['L2a', 'L2b']],
       ['L3', []],
     ]);
-    expect(c.rows.every((r) => r.open)).toBe(true);
+    expect(c.rows.value.every((r) => r.open)).toBe(true);
     expect(s.appRepository.webs?.[0]?.links.map((l) => l.name)).toEqual(['fb', 'L2', 'L3']);
     expect(s.appRepository.webs).toHaveLength(2);
   });
@@ -74,14 +74,14 @@ describe('WebController', () => {
   ])('shows no rows for %s and ends the loading message and the refresh', async (_, body) => {
     const { s, c } = await open(body);
     await c.doRefresh();
-    expect(c.rows).toEqual([]);
+    expect(c.rows.value).toEqual([]);
     expect(c.state.ui.loadFailed).toBe(false);
     expect(s.fakes.modal.overlay.state).toBe('hidden');
   });
 
   it('opens a link or a nested link with an address in the in-app browser', async () => {
     const { s, c } = await open();
-    c.openUrl(c.rows[0]!.nested[1]!);
+    c.openUrl(c.rows.value[0]!.nested[1]!);
     c.openUrl({ url: undefined });
     expect(s.fakes.modal.opened).toEqual([{ via: 'app', address: 'https://L2b.example/' }]);
   });

@@ -1,3 +1,4 @@
+import { computed, type ComputedRef } from 'vue';
 import type { WebLink, WebsiteGroup } from '../api/records';
 import type { LoadResult } from '../repositories/app-repository';
 import {
@@ -5,10 +6,10 @@ import {
   recordsOf,
   type ListRow,
   type ListScreenServices,
-  type ListScreenSpec,
+  type ListScreenConfig,
 } from './list-screen-controller';
 
-export const WEB_SCREEN: ListScreenSpec<WebsiteGroup> = {
+export const WEB_SCREEN: ListScreenConfig<WebsiteGroup> = {
   kind: 'webs',
   lastUpdateKey: 'app_webs',
   // Only the first group is ever shown; cut before anything else is read, so that a stray entry in
@@ -32,13 +33,14 @@ export function websiteRows(groups: readonly WebsiteGroup[]): WebLink[] {
 
 /** The related websites: links, some with nested links, opened in the in-app browser. */
 export class WebController extends ListScreenController<WebsiteGroup, 'webs', WebLink> {
+  /** Every link with its nested links under it, always shown. */
+  readonly rows: ComputedRef<ListRow<WebLink>[]>;
+
   constructor(s: ListScreenServices) {
     super(s, WEB_SCREEN, 'webs', { webs: [], telNumber: '', ui: { loadFailed: false } });
-  }
-
-  /** Every link with its nested links under it, always shown. */
-  get rows(): ListRow<WebLink>[] {
-    return this.list.map((entry) => ({ entry, nested: recordsOf<WebLink>(entry.links), open: true }));
+    this.rows = computed(() =>
+      this.list.map((entry) => ({ entry, nested: recordsOf<WebLink>(entry.links), open: true })),
+    );
   }
 
   protected rowsFrom(result: LoadResult<WebsiteGroup>): WebLink[] {
