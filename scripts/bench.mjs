@@ -929,7 +929,141 @@ const timetable = {
   },
 };
 
-export const SCENARIOS = [firstScreen, bulletinList, transportGuide, grades, timetable];
+// ---- administrative units ---------------------------------------------------------------------
+
+/** `units` offices, each with `subs` sub-units, an extension and a mail address at both levels. */
+function makeOffices(units, subs) {
+  return Array.from({ length: units }, (_, u) => ({
+    name: `第${u + 1}處`,
+    phone: `03-5712121#${10000 + u}`,
+    email: `office${u + 1}@campus.example.edu.tw`,
+    departments: Array.from({ length: subs }, (_, d) => ({
+      name: `第${u + 1}處第${d + 1}組`,
+      phone: `03-5712121#${20000 + u * subs + d}`,
+      email: d % 2 ? '' : `unit${u + 1}-${d + 1}@campus.example.edu.tw`,
+    })),
+  }));
+}
+
+async function officesOnce(bench, units) {
+  const tab = await openTab(bench, { init: `(${longTaskProbe})()` });
+  try {
+    const { page, cdp } = tab;
+    await page.goto(`${bench.app.url}/app/administration`);
+    const shown = '.ion-page:not(.ion-page-hidden) .two-level-list';
+    await page.locator(`${shown} .tl-row`).first().waitFor({ timeout: 60_000 });
+    const figures = await page.evaluate(
+      async ({ units, shown }) => {
+        const frame = () => new Promise((r) => requestAnimationFrame(r));
+        const longest = (from, to) => {
+          for (const e of window.__taskObserver.takeRecords()) window.__tasks.push([e.startTime, e.duration]);
+          return Math.max(0, ...window.__tasks.filter(([at]) => at >= from && at <= to).map(([, d]) => d));
+        };
+        const list = () => document.querySelector(shown);
+        const setSize = () =>
+          Number(list()?.querySelector('[role="listitem"]')?.getAttribute('aria-setsize'));
+        const opened = performance.now();
+        const openTask = longest(0, opened);
+        const scroller = await list().closest('ion-content').getScrollElement();
+
+        // Halfway down, a tap on a unit closes every other one.
+        scroller.scrollTop = scroller.scrollHeight / 2;
+        await frame();
+        await frame();
+        const button = [...list().querySelectorAll('.tl-top .tl-hit')].find(
+          (b) => b.getBoundingClientRect().top > 300,
+        );
+        const tapAt = performance.now();
+        button.click();
+        while (setSize() !== units + 10) await frame();
+        await frame();
+        const tapped = performance.now();
+        const tapTask = longest(tapAt, tapped);
+
+        // A search for one unit by its extension, typed at once.
+        const input = document.querySelector('.ion-page:not(.ion-page-hidden) input[type="search"]');
+        const searchAt = performance.now();
+        input.value = String(10000 + Math.floor(units / 2));
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        while (setSize() !== 11) await frame();
+        await frame();
+        const searched = performance.now();
+        const searchTask = longest(searchAt, searched);
+        input.value = '';
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        while (!(setSize() > 11)) await frame();
+
+        const steps = 100;
+        const frames = [];
+        const scrollAt = performance.now();
+        let last = scrollAt;
+        for (let i = 1; i <= steps; i += 1) {
+          scroller.scrollTop = ((scroller.scrollHeight - scroller.clientHeight) * i) / steps;
+          await frame();
+          const now = performance.now();
+          frames.push(now - last);
+          last = now;
+        }
+        return {
+          opened,
+          openTask,
+          tap: tapped - tapAt,
+          tapTask,
+          search: searched - searchAt,
+          searchTask,
+          frames,
+          scrollTask: longest(scrollAt, performance.now()),
+        };
+      },
+      { units, shown },
+    );
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return { ...figures, heap: usedSize };
+  } finally {
+    await tab.close();
+  }
+}
+
+const offices = {
+  name: 'administrative units',
+  title: `Administrative units, 10 sub-units each, all open at first (${CPU_THROTTLE}× CPU throttle, median of ${LIST_RUNS} loads each)`,
+  columns: [
+    'units (rows)',
+    'start → rows drawn',
+    'tap: the rest close',
+    'search by extension',
+    'per scroll frame, median / p95 / max',
+    'longest task: start / tap / search / scroll',
+    'heap after',
+  ],
+  async run(bench) {
+    const rows = [];
+    for (const units of [30, 300, 1000]) {
+      await bench.server.control('fixture', { kind: 'administration', data: makeOffices(units, 10) });
+      const runs = [];
+      for (let i = 0; i < LIST_RUNS; i += 1) runs.push(await officesOnce(bench, units));
+      const frames = runs.flatMap((r) => r.frames).sort((a, b) => a - b);
+      const worst = (key) => Math.max(...runs.map((r) => r[key]));
+      const task = (ms) => (ms > 0 ? formatMs(ms) : '–');
+      rows.push([
+        `${units.toLocaleString('en')} (${(units * 11).toLocaleString('en')})`,
+        formatMs(median(runs.map((r) => r.opened))),
+        formatMs(median(runs.map((r) => r.tap))),
+        formatMs(median(runs.map((r) => r.search))),
+        [median(frames), frames[Math.floor(frames.length * 0.95)], frames.at(-1)]
+          .map((ms) => ms.toFixed(0))
+          .join(' / ') + ' ms',
+        ['openTask', 'tapTask', 'searchTask', 'scrollTask'].map((k) => task(worst(k))).join(' / '),
+        formatMiB(median(runs.map((r) => r.heap))),
+      ]);
+    }
+    await bench.server.control('reset');
+    return rows;
+  },
+};
+
+export const SCENARIOS = [firstScreen, bulletinList, transportGuide, grades, timetable, offices];
 
 // ---- run ---------------------------------------------------------------------------------------
 
