@@ -196,6 +196,8 @@ describe.each(SCREENS)('$name', (screen) => {
     ['an empty address', '', []],
     ['no address', undefined, []],
     ['an address that is no text', 42, []],
+    ['a script address', 'javascript:alert(1)', []],
+    ['a file on the phone', 'file:///etc/hosts', []],
   ])('opens a nested entry with %s in the in-app browser, or nothing', async (_, url, opened) => {
     const { s, c } = await open(screen);
     c.openUrl({ url });

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Services } from '../common/services';
 import type { AppRepository, LoadResult, PublicKind } from '../repositories/app-repository';
 import { failedWithNothing, settle } from '../repositories/settle';
+import { isSafeAddress } from '../common/safe-address';
 
 export type ListScreenServices = Pick<Services, 'appRepository' | 'modal' | 'shell'>;
 
@@ -140,10 +141,9 @@ export abstract class ListScreenController<
     return this.s.shell.getLastUpdateAtWithKey(this.config.lastUpdateKey);
   }
 
-  /** Opens a record's page in the in-app browser when it has one. */
+  /** Opens a record's page in the in-app browser when it has one that passes the app's address rule. */
   openUrl(entry: { url?: unknown }): void {
-    const url = textOf(entry.url);
-    if (url) this.s.modal.openInApp(url);
+    if (isSafeAddress(entry.url)) this.s.modal.openInApp(entry.url);
   }
 
   /** Opens the mail app for a record's address, when it has one. */
