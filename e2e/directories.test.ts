@@ -320,3 +320,23 @@ test.describe('directories', () => {
     ]);
   });
 });
+
+test.describe('directories in the dark scheme', () => {
+  test.use({ viewport: { width: 390, height: 844 }, colorScheme: 'dark' });
+
+  for (const [path, first] of [
+    ['department', '管理學院'],
+    ['administration', '教務處'],
+    ['contact', '校安中心（24 小時）'],
+  ] as const) {
+    test(`${path}: rows, marks and controls on the dark palette`, async ({ page }) => {
+      const s = await open(page, path, first);
+      // The rows stand on the dark background, not on a light band of their own.
+      const background = await s.top
+        .first()
+        .evaluate((row) => getComputedStyle(row).backgroundColor.match(/\d+/g)?.map(Number) ?? []);
+      expect(Math.max(...background.slice(0, 3))).toBeLessThan(80);
+      await page.screenshot({ path: `e2e/screenshots/${path}-dark.png` });
+    });
+  }
+});
