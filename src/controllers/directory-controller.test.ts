@@ -113,7 +113,7 @@ describe.each(SCREENS)('$name', (screen) => {
   ])('the first load (%s) opens every entry or none, whatever the records say', async (_, answer) => {
     // A copy an earlier run kept, with the open state its records had then.
     const kept = new FakeStore();
-    createListKeeper(kept).write(
+    await createListKeeper(kept).write(
       screen.kind,
       entries().map((e, i) => ({ ...e, active: i === 1 })),
     );
