@@ -376,7 +376,11 @@ async function bulletinListOnce(bench, count) {
         const frame = () => new Promise((r) => requestAnimationFrame(r));
         const longest = (from, to) => {
           for (const e of window.__taskObserver.takeRecords()) window.__tasks.push([e.startTime, e.duration]);
-          return Math.max(0, ...window.__tasks.filter(([at]) => at >= from && at <= to).map(([, d]) => d));
+          // Overlapping the stretch: the tap's own task began before the clock was read.
+          return Math.max(
+            0,
+            ...window.__tasks.filter(([at, d]) => at + d >= from && at <= to).map(([, d]) => d),
+          );
         };
         const list = () => document.querySelector(shown);
         const length = () =>

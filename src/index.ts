@@ -24,6 +24,7 @@ import { lazyHttpClient } from './api/lazy-http';
 import { ApiService } from './api/api-service';
 import { provideServices } from './controllers/registry';
 import { useLanguage } from './translation';
+import { afterFirstScreen } from './common/first-screen';
 import { CONFIG } from './common/constants';
 import notSupportedImage from './img/attachment/attachment_not_supported.png';
 
@@ -97,16 +98,6 @@ async function start(): Promise<void> {
   await router.isReady();
   app.mount('#app');
   afterFirstScreen(preloadHttp);
-}
-
-/**
- * Runs `work` once the first screen is in: at the page's load event, which waits for the pictures of
- * the grid that the mount has just asked for. Code fetched sooner would share the link and the
- * processor with the first screen's own.
- */
-function afterFirstScreen(work: () => void): void {
-  if (document.readyState === 'complete') work();
-  else window.addEventListener('load', () => work(), { once: true });
 }
 
 start().catch((error: unknown) => {
