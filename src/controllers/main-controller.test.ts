@@ -382,6 +382,11 @@ describe('fan page from the website list', () => {
     expect(s.state.fb).toBe(fb);
   });
 
+  it('a broken entry in front of the groups never makes a later group the first', async () => {
+    const { s } = await started(news(1), {}, [null, ...webs] as unknown as WebsiteGroup[]);
+    expect(s.state.fb).toBe('');
+  });
+
   it('leaves the fan page empty after an empty list, so the tile opens nothing', async () => {
     const { s, main } = await started(news(1), {}, []);
     expect(s.state.fb).toBe('');

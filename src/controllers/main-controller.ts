@@ -4,6 +4,7 @@ import { GetCurrentAcademicYearSemester } from '../common/academic-term';
 import { CONFIG } from '../common/constants';
 import type { Services } from '../common/services';
 import { settle } from '../repositories/settle';
+import { onlyFirstGroup } from '../common/websites';
 import { isSafeAddress } from '../common/safe-address';
 
 /** The two kinds of timer the home screen needs; the global ones unless a test hands its own. */
@@ -101,7 +102,9 @@ export class MainController {
     if (this.useFakeData) state.fb = this.fbUrl;
 
     this.timers.setTimeout(() => {
-      void settle(appRepository.initWebs()).then((webs) => this.bindFbAndTraffic(webs.list));
+      void settle(appRepository.initWebs().then(onlyFirstGroup)).then((webs) =>
+        this.bindFbAndTraffic(webs.list),
+      );
       void settle(appRepository.initNews()).then((news) => {
         this.state.news = news.list;
         this.bindAd();
@@ -139,7 +142,9 @@ export class MainController {
   doRefresh(): Promise<void> {
     const { appRepository, modal, state } = this.services;
     GetCurrentAcademicYearSemester(state);
-    void settle(appRepository.refreshWebs()).then((webs) => this.bindFbAndTraffic(webs.list));
+    void settle(appRepository.refreshWebs().then(onlyFirstGroup)).then((webs) =>
+      this.bindFbAndTraffic(webs.list),
+    );
     return settle(appRepository.refreshNews()).then((news) => {
       this.state.news = news.list;
       this.bindAd();

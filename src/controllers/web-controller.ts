@@ -1,6 +1,7 @@
 import { computed, type ComputedRef } from 'vue';
 import type { WebLink, WebsiteGroup } from '../api/records';
 import type { LoadResult } from '../repositories/app-repository';
+import { onlyFirstGroup } from '../common/websites';
 import {
   ListScreenController,
   recordsOf,
@@ -12,13 +13,7 @@ import {
 export const WEB_SCREEN: ListScreenConfig<WebsiteGroup> = {
   kind: 'webs',
   lastUpdateKey: 'app_webs',
-  // Only the first group is ever shown; cut before anything else is read, so that a stray entry in
-  // front of it cannot make a later group the first.
-  load: (r, phase) =>
-    (phase === 'init' ? r.initWebs() : r.refreshWebs()).then(({ list, status }) => ({
-      list: Array.isArray(list) ? list.slice(0, 1) : [],
-      status,
-    })),
+  load: (r, phase) => (phase === 'init' ? r.initWebs() : r.refreshWebs()).then(onlyFirstGroup),
 };
 
 /**
