@@ -20,6 +20,9 @@ export default defineConfig({
     timezoneId: 'Asia/Taipei',
     trace: 'off',
     screenshot: 'only-on-failure',
+    // The browser build registers a service worker that answers the app's own files; it would put them
+    // out of reach of page.route and of the tests that count requests. e2e/offline.test.ts allows it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
       args: [

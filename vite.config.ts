@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { profileFromEnv } from './src/common/profiles.js';
 import { RAW_IONIC_TAGS } from './src/templates/raw-elements.js';
 import { firstScreenPreload } from './scripts/first-screen-preload.js';
@@ -15,6 +16,7 @@ export default defineConfig(({ mode }) => {
       // other ion-* tag must resolve to its Vue wrapper (the router outlet, pages, toolbars).
       vue({ template: { compilerOptions: { isCustomElement: (tag) => RAW_IONIC_TAGS.has(tag) } } }),
       firstScreenPreload(),
+      installableWebBuild(),
     ],
     build: {
       target: 'es2020',
@@ -30,6 +32,52 @@ export default defineConfig(({ mode }) => {
     preview: { port: 8100 },
   };
 });
+
+/** Paths that are never the app's own files: the campus API, sign-on, the cloud list, test controls. */
+export const NOT_APP_FILES = [/^\/api\//, /^\/cas\//, /^\/1\.1\//, /^\/__test\//];
+
+/**
+ * The browser build as an installable app: a manifest and a generated service worker (dist/sw.js)
+ * that precaches the app's own files, so the app opens without a connection. It caches nothing at
+ * run time: answers of the campus API, sign-on and the cloud list always come from the network (the
+ * lists a student saw are kept by the repository, in the local store). A new build's worker waits
+ * until every window of the app is closed and takes over at the next start, with no prompt and no
+ * reload under a reader. The app registers it itself after the first screen, and never on the phone
+ * (src/common/service-worker.ts).
+ */
+function installableWebBuild() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: {
+      name: '校園',
+      short_name: '校園',
+      lang: 'zh-Hant',
+      id: '/app/main',
+      start_url: '/app/main',
+      scope: '/',
+      display: 'standalone',
+      theme_color: '#1f5fa8',
+      background_color: '#1d4e89',
+      icons: [
+        { src: '/pwa-192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/pwa-512.png', sizes: '512x512', type: 'image/png' },
+        { src: '/pwa-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    includeAssets: ['favicon.svg'],
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,jpg,gif,webp,woff2}'],
+      // A screen's address opened offline gets the app's page; the app's router draws the screen.
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: NOT_APP_FILES,
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
+    },
+  });
+}
 
 function pickAppEnv(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};

@@ -1,6 +1,6 @@
-// Draws the phone apps' launcher icons and launch screens from the app's own pictures, with the same
-// Chromium the browser tests use. Run it after changing public/favicon.svg or the logo, then commit
-// the pictures it wrote under android/ and ios/:
+// Draws the phone apps' launcher icons and launch screens, and the installable web build's icons, from
+// the app's own pictures, with the same Chromium the browser tests use. Run it after changing
+// public/favicon.svg or the logo, then commit the pictures it wrote under android/, ios/ and public/:
 //
 //     node scripts/native-assets.mjs
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -101,6 +101,28 @@ pictures.push(
 for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
   pictures.push(splash(`ios/App/App/Assets.xcassets/Splash.imageset/${name}`, 2732, 2732));
 }
+
+// The web build's icons, named by its manifest (vite.config.ts): the rounded square at 192 and 512,
+// and a maskable one for launchers that cut their own shape: the blue to every edge, the cap inside
+// the middle 80 % circle that every mask keeps.
+for (const size of [192, 512]) {
+  pictures.push(
+    picture(`public/pwa-${size}.png`, favicon, {
+      width: size,
+      height: size,
+      box: { width: size, height: size },
+    }),
+  );
+}
+pictures.push(
+  picture('public/pwa-maskable-512.png', capOnly, {
+    width: 512,
+    height: 512,
+    box: { width: 384, height: 384 },
+    color: background,
+    opaque: true,
+  }),
+);
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',

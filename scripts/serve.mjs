@@ -13,12 +13,22 @@ const TYPES = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.woff2': 'font/woff2',
   '.ico': 'image/x-icon',
 };
 
 /** Types worth compressing; pictures other than SVG are compressed already. */
-const TEXT = new Set(['.html', '.js', '.css', '.svg', '.json']);
+const TEXT = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest']);
+
+/**
+ * Only the build's hashed files (under /assets/) may be kept for good: their name changes with their
+ * content. Everything else (the page, the service worker, the manifest, the icons) is asked for
+ * again each time, so that a new deployment reaches the browser and its worker at the next start.
+ */
+function cacheControl(root, target) {
+  return target.startsWith(join(root, 'assets') + sep) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 /** With `gzip`, text files go out gzip-compressed to clients that accept it, as a real host sends them. */
 export function serveStatic(folder, port, host = 'localhost', { gzip = false } = {}) {
@@ -36,7 +46,7 @@ export function serveStatic(folder, port, host = 'localhost', { gzip = false } =
       let body = await readFile(target);
       const headers = {
         'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream',
-        'Cache-Control': target.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
+        'Cache-Control': cacheControl(root, target),
       };
       if (gzip && TEXT.has(extname(target)) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
         if (!compressed.has(target)) compressed.set(target, gzipSync(body, { level: 9 }));

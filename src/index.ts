@@ -13,7 +13,7 @@ import './theme.css';
 
 import App from './App.vue';
 import { routes } from './routes';
-import { createPlatform } from './platform';
+import { createPlatform, nativePlatform } from './platform';
 import { Modal, OVERLAY_KEY, OverlayStore } from './common/modal';
 import { FileHandler } from './common/file-handler';
 import { createRouterNavigator, type NavigationFailed } from './common/navigator';
@@ -98,6 +98,22 @@ async function start(): Promise<void> {
   await router.isReady();
   app.mount('#app');
   afterFirstScreen(preloadHttp);
+  if (import.meta.env.PROD) afterFirstScreen(setUpOfflineCopy);
+}
+
+/**
+ * The browser build's offline copy of the app (its service worker): its code, and the worker's first
+ * download of the app's files, start only once the first screen is in.
+ */
+function setUpOfflineCopy(): void {
+  import('./common/service-worker')
+    .then((m) =>
+      m.registerAppWorker(window.navigator.serviceWorker, {
+        onPhone: nativePlatform() !== null,
+        base: import.meta.env.BASE_URL,
+      }),
+    )
+    .catch((failure: unknown) => console.warn('the offline copy of the app could not be set up', failure));
 }
 
 start().catch((error: unknown) => {
