@@ -165,7 +165,8 @@ export class AppRepository {
     for (const slot of this.keeper.slots()) {
       const kind = slot.split('|', 1)[0] as RepositoryKind;
       if (!Object.hasOwn(REPOSITORY_KINDS, kind)) continue;
-      if (isPersonalKind(kind) && !slot.startsWith(`${kind}|${student}|`)) {
+      // A personal copy only ever comes back to the student it was kept for, and to nobody signed out.
+      if (isPersonalKind(kind) && (student === '' || !slot.startsWith(`${kind}|${student}|`))) {
         this.keeper.drop((s) => s === slot);
         continue;
       }
@@ -199,7 +200,12 @@ export class AppRepository {
   /** Drops every personal list, its kept copy and its stamp; answers still under way are not kept. */
   forgetPersonal(): void {
     this.round += 1;
-    this.keeper?.drop((slot) => isPersonalKind(slot.split('|', 1)[0] as RepositoryKind));
+    try {
+      this.keeper?.drop((slot) => isPersonalKind(slot.split('|', 1)[0] as RepositoryKind));
+    } catch (failure) {
+      // The copies go before their index; a store that fails midway must not keep the lists below.
+      console.error('appRepository: could not drop the kept personal copies', failure);
+    }
     for (const slot of [...this.held.keys()]) {
       if (isPersonalKind(slot.split('|', 1)[0] as RepositoryKind)) this.held.delete(slot);
     }
@@ -367,9 +373,11 @@ export class AppRepository {
    */
   private keep(slot: string, list: unknown[], round: number): void {
     if (!this.keeper) return;
+    const personal = isPersonalKind(slot.split('|', 1)[0] as RepositoryKind);
+    // Personal lists are kept only under a signed-in student (a build with fake data loads them without one).
+    if (personal && !this.student()) return;
     const copy = (this.copies.get(slot) ?? 0) + 1;
     this.copies.set(slot, copy);
-    const personal = isPersonalKind(slot.split('|', 1)[0] as RepositoryKind);
     const stillWanted = (): boolean => this.copies.get(slot) === copy && (!personal || round === this.round);
     this.keeper.write(slot, list, stillWanted).catch((failure: unknown) => {
       // A full store loses the copy, never the list on screen.

@@ -153,6 +153,38 @@ describe('the repository with kept copies', () => {
     expect([...store.data.keys()].filter((key) => key.startsWith('kept:'))).toEqual(['kept:tags']);
   });
 
+  it('keeps and restores no personal list while nobody is signed in', async () => {
+    who = null;
+    const repo = startApp();
+    await deliver(repo.refreshGrades(), 'getGrades', [{ academic_year: '114', score: 90 }]);
+    await deliver(repo.refreshNews(), 'getNews', [{ title: '寒假公告' }]);
+    expect([...store.data.keys()].filter((key) => key.startsWith('kept:'))).toEqual(['kept:news']);
+
+    // A copy under no student, left by an older version, is dropped rather than shown.
+    const written = createListKeeper(store).write('grades||*', [{ academic_year: '114', score: 90 }]);
+    await vi.runAllTimersAsync();
+    await written;
+    expect(store.get('kept:grades||*')).not.toBeNull();
+    expect(startApp().grades).toBeNull();
+    expect(store.get('kept:grades||*')).toBeNull();
+  });
+
+  it('a store that stops writing midway never leaves a personal copy that a sign-out cannot drop', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const failing = new FakeStore();
+    failing.set = (key: string, value: string) => {
+      if (key === 'kept-index') throw new Error('the app was stopped');
+      failing.data.set(key, value);
+    };
+    store = failing;
+    const repo = startApp();
+    await deliver(repo.refreshGrades(), 'getGrades', [{ academic_year: '114', score: 90 }]);
+    repo.forgetPersonal();
+    expect([...store.data.keys()].filter((key) => key.startsWith('kept:'))).toEqual([]);
+    expect(repo.grades).toBeNull();
+  });
+
   it('a personal copy waiting to be written when the student signs out is never written', async () => {
     const repo = startApp();
     const pending = repo.refreshGrades();

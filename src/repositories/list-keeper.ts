@@ -133,9 +133,11 @@ export function createListKeeper(store: LocalStore, options: KeeperOptions = {})
       // holding one would be unreadable at the next start and dropped whole.
       const text = await fitted(slot, list.filter(isRecordEntry));
       if (!stillWanted()) return;
-      let index = readIndex().filter((s) => s !== slot);
-      store.set(PREFIX + slot, text);
-      index.push(slot);
+      // The index names the copy before the copy is written, and old copies go before the index
+      // drops them: should the app stop between two of these writes (the phone's store makes them one
+      // by one, in the background), the index may name a missing copy, which reads as none, but no
+      // copy is ever left in the store unnamed, where a sign-out could not find and drop it.
+      let index = [...readIndex().filter((s) => s !== slot), slot];
       // Term-bound kinds keep their newest terms only.
       if (slot.includes('|')) {
         const kind = kindOfSlot(slot);
@@ -145,6 +147,7 @@ export function createListKeeper(store: LocalStore, options: KeeperOptions = {})
         index = index.filter((s) => !excess.includes(s));
       }
       writeIndex(index);
+      store.set(PREFIX + slot, text);
     },
 
     drop(matches) {
