@@ -34,7 +34,7 @@ export default defineConfig(({ mode }) => {
 });
 
 /** Paths that are never the app's own files: the campus API, sign-on, the cloud list, test controls. */
-export const NOT_APP_FILES = [/^\/api\//, /^\/cas\//, /^\/1\.1\//, /^\/__test\//];
+const NOT_APP_FILES = [/^\/api\//, /^\/cas\//, /^\/1\.1\//, /^\/__test\//];
 
 /**
  * The browser build as an installable app: a manifest and a generated service worker (dist/sw.js)
@@ -48,7 +48,6 @@ export const NOT_APP_FILES = [/^\/api\//, /^\/cas\//, /^\/1\.1\//, /^\/__test\//
 function installableWebBuild() {
   return VitePWA({
     injectRegister: false,
-    registerType: 'prompt',
     manifest: {
       name: '校園',
       short_name: '校園',

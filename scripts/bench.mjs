@@ -223,6 +223,9 @@ async function signInEntries(server) {
 async function openTab(bench, { cpu = CPU_THROTTLE, network = null, init = null, signedIn = false } = {}) {
   const browser = await chromium.launch({ executablePath: bench.chromium, args: CHROMIUM_ARGS });
   const context = await browser.newContext({
+    // Every tab is a first visit, where the browser build's service worker would download the whole app
+    // after the load event, beside whatever a scenario measures then: it is left out.
+    serviceWorkers: 'block',
     viewport: VIEWPORT,
     deviceScaleFactor: 3,
     isMobile: true,
@@ -1067,7 +1070,115 @@ const offices = {
   },
 };
 
-export const SCENARIOS = [firstScreen, bulletinList, transportGuide, grades, timetable, offices];
+// ---- kept lists -------------------------------------------------------------------------------
+
+/** Every copy of a list that the app keeps in the local store, after a visit of home and bulletins. */
+async function keptEntries(bench) {
+  const tab = await openTab(bench, { cpu: 1 });
+  try {
+    const { page } = tab;
+    await page.goto(`${bench.app.url}/app/main`);
+    await page.locator('.ion-page:not(.ion-page-hidden) .ad-title:not(:empty)').waitFor({ timeout: 60_000 });
+    await page.goto(`${bench.app.url}/app/bulletin`);
+    await page.locator('.ion-page:not(.ion-page-hidden) .rows .row').first().waitFor({ timeout: 60_000 });
+    await page.waitForFunction(() => localStorage.getItem('kept:bulletins') !== null, null, {
+      timeout: 60_000,
+    });
+    return await page.evaluate(() =>
+      Object.fromEntries(
+        Object.keys(localStorage)
+          .filter((k) => k.startsWith('kept'))
+          .map((k) => [k, localStorage.getItem(k)]),
+      ),
+    );
+  } finally {
+    await tab.close();
+  }
+}
+
+/** A cold load of the home screen, with the given kept copies in the store before the app starts. */
+async function keptColdLoad(bench, entries) {
+  const seed = (values) => {
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+  };
+  const tab = await openTab(bench, {
+    init: `(${seed})(${JSON.stringify(entries)});(${longTaskProbe})();${drawnProbe('app')}`,
+  });
+  try {
+    await tab.page.goto(`${bench.app.url}/app/main`, { waitUntil: 'commit' });
+    await tab.page.waitForFunction(() => window.__drawnAt !== undefined, null, { timeout: 60_000 });
+    return await tab.page.evaluate(() => {
+      for (const e of window.__taskObserver.takeRecords()) window.__tasks.push([e.startTime, e.duration]);
+      const before = window.__tasks.filter(([at]) => at <= window.__drawnAt).map(([, d]) => d);
+      // What the start-up adds for the copies, measured alone: reading and parsing every one of them.
+      const started = performance.now();
+      for (const key of Object.keys(localStorage)) {
+        if (key.startsWith('kept')) JSON.parse(localStorage.getItem(key));
+      }
+      return { drawnAt: window.__drawnAt, task: Math.max(0, ...before), read: performance.now() - started };
+    });
+  } finally {
+    await tab.close();
+  }
+}
+
+const KEPT_BULLETINS = 30000;
+
+const keptLists = {
+  name: 'kept lists',
+  title: `Cold start with the lists kept on the phone, the server holding ${KEPT_BULLETINS.toLocaleString('en')} bulletins (${VIEWPORT.width}×${VIEWPORT.height}, ${CPU_THROTTLE}× CPU throttle, ${RUNS} interleaved cold loads each)`,
+  columns: [
+    '',
+    'home grid drawn, min / median / max',
+    'longest task before it',
+    'reading the copies, median',
+  ],
+  async run(bench) {
+    await bench.server.control('bulletins', { count: KEPT_BULLETINS });
+    const kept = await keptEntries(bench);
+    await bench.server.control('reset');
+    const copy = JSON.parse(kept['kept:bulletins']);
+    bench.notes.push(
+      `kept copy of the bulletins: ${copy.list.length.toLocaleString('en')} of ${KEPT_BULLETINS.toLocaleString('en')} (newest first), ` +
+        `${kept['kept:bulletins'].length.toLocaleString('en')} characters; all kept copies ${Object.values(
+          kept,
+        )
+          .reduce((sum, v) => sum + v.length, 0)
+          .toLocaleString('en')} characters in ${Object.keys(kept).length} entries`,
+    );
+    const loads = { kept: [], none: [] };
+    for (let i = 0; i < RUNS; i += 1) {
+      loads.kept.push(await keptColdLoad(bench, kept));
+      loads.none.push(await keptColdLoad(bench, {}));
+    }
+    const span = (xs) => {
+      const { min, median: mid, max } = stats(xs);
+      return `${formatMs(min)} / ${formatMs(mid)} / ${formatMs(max)}`;
+    };
+    const task = (ms) => (ms > 0 ? formatMs(ms) : 'none over 50 ms');
+    const row = (label, runs) => [
+      label,
+      span(runs.map((r) => r.drawnAt)),
+      task(median(runs.map((r) => r.task))),
+      formatMs(median(runs.map((r) => r.read))),
+    ];
+    return [
+      row(
+        `kept copies of ${KEPT_BULLETINS.toLocaleString('en')} bulletins (cut to the bound) and the other lists`,
+        loads.kept,
+      ),
+      row('nothing kept', loads.none),
+      [
+        'ratio of the medians',
+        ratio(median(loads.kept.map((r) => r.drawnAt)), median(loads.none.map((r) => r.drawnAt))),
+        '',
+        '',
+      ],
+    ];
+  },
+};
+
+export const SCENARIOS = [firstScreen, bulletinList, transportGuide, grades, timetable, offices, keptLists];
 
 // ---- run ---------------------------------------------------------------------------------------
 
