@@ -89,6 +89,17 @@ export function createListKeeper(store: LocalStore, options: KeeperOptions = {})
 
   const remove = (slot: string): void => store.remove(PREFIX + slot);
 
+  /** Whether the whole list fits the bound, written slice by slice and given up at the first excess. */
+  const fitsWhole = async (list: readonly unknown[], budget: number): Promise<boolean> => {
+    let size = 0;
+    for (let n = 0; n < list.length; n += 1) {
+      if (n > 0 && n % SLICE === 0) await nextTurn();
+      size += JSON.stringify(list[n]).length + 1;
+      if (size > budget) return false;
+    }
+    return true;
+  };
+
   /**
    * The copy's JSON within the bound: the whole list when it fits; otherwise the records that come first
    * in keeping order, as many as fit, in their delivered order. Each record is written once, and no
@@ -97,7 +108,10 @@ export function createListKeeper(store: LocalStore, options: KeeperOptions = {})
   const fitted = async (slot: string, list: readonly unknown[]): Promise<string> => {
     const head = `{"v":${KEPT_FORMAT},"slot":${JSON.stringify(slot)},"list":[`;
     const budget = maxChars - head.length - 2;
-    const ordered = order(slot, list);
+    // Not in the answer's turn: the screen draws the list first. Only a list that would not fit whole
+    // is put in keeping order (a sort of a long list costs a task of its own).
+    await nextTurn();
+    const ordered = (await fitsWhole(list, budget)) ? list.map((_record, at) => at) : order(slot, list);
     const texts = new Map<number, string>();
     let size = 0;
     for (let n = 0; n < ordered.length; n += 1) {
