@@ -101,21 +101,6 @@ export function shown(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden)').filter({ visible: true }).last();
 }
 
-/**
- * Pulls the shown list down by a finger drag from y and lets go: far enough to refresh, short of the
- * distance at which the control refreshes by itself. Real time: the control animates on the page's frames.
- */
-export async function pullDown(page: Page, fromY = 120): Promise<void> {
-  const touch = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x: 200, y, id: 1 }];
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
-  for (let step = 1; step <= 20; step++) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(fromY + step * 5) });
-  }
-  await expect(page.getByText('鬆開立刻刷新頁面...')).toBeVisible();
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 /** One recorded `window.open` call: address, target, options. */
 export type OpenCall = [string, string | undefined, string | undefined];
 
@@ -175,29 +160,87 @@ export async function signIn(
   return { name: body.data.name, sessionId };
 }
 
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** A touch held on the screen. */
+export interface Touch {
+  /** Moves in `steps` even steps from where the touch is to `to`. */
+  moveTo(to: Point, steps?: number): Promise<void>;
+  release(): Promise<void>;
+}
+
+export interface Finger {
+  /** Touches the screen at `at`, as a phone's touch screen reports it (Ionic's gestures follow touches). */
+  press(at: Point): Promise<Touch>;
+  /** Touches at `from`, moves to `to` and lets go; `whileHeld` runs before letting go. */
+  drag(from: Point, to: Point, options?: { steps?: number; whileHeld?: () => Promise<void> }): Promise<void>;
+  /**
+   * Pulls the shown list down from `fromY`, far enough to refresh and short of the distance at which
+   * the control refreshes by itself, checks that it reached "release to refresh" (and runs `whileHeld`),
+   * and lets go. Waits for the page's entering transition first: Ionic's gestures ignore touches while
+   * it runs.
+   */
+  pull(options?: { fromY?: number; whileHeld?: () => Promise<void> }): Promise<void>;
+}
+
 /**
- * A finger on the screen: the returned function pulls the shown screen's list down far enough to
- * refresh, and lets go. It waits for the page's entering transition first (Ionic's gestures ignore
- * touches while it runs). Make it before going offline: opening the touch channel resets the
- * browser's emulated network state.
+ * A finger on the page. Make it before going offline: opening the touch channel resets the browser's
+ * emulated network state.
  */
-export async function finger(page: Page): Promise<() => Promise<void>> {
-  const touch = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x: 200, y, id: 1 }];
-  return async () => {
-    await page.waitForTimeout(800);
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
-    for (let step = 1; step <= 20; step++) {
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(200 + step * 5) });
-    }
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+export async function finger(page: Page): Promise<Finger> {
+  const channel = await page.context().newCDPSession(page);
+  const send = (type: string, points: Point[]) =>
+    channel.send('Input.dispatchTouchEvent', {
+      type: type as 'touchStart',
+      touchPoints: points.map((p) => ({ ...p, id: 1 })),
+    });
+  const press: Finger['press'] = async (at) => {
+    let where = at;
+    await send('touchStart', [at]);
+    return {
+      async moveTo(to, steps = 20) {
+        const from = where;
+        for (let step = 1; step <= steps; step++) {
+          await send('touchMove', [
+            { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps },
+          ]);
+        }
+        where = to;
+      },
+      release: () => send('touchEnd', []).then(() => undefined),
+    };
+  };
+  const drag: Finger['drag'] = async (from, to, { steps, whileHeld } = {}) => {
+    const touch = await press(from);
+    await touch.moveTo(to, steps);
+    await whileHeld?.();
+    await touch.release();
+  };
+  return {
+    press,
+    drag,
+    async pull({ fromY = 200, whileHeld } = {}) {
+      await page.waitForTimeout(800);
+      await drag(
+        { x: 200, y: fromY },
+        { x: 200, y: fromY + 100 },
+        {
+          whileHeld: async () => {
+            await expect(shown(page).getByText('鬆開立刻刷新頁面...')).toBeVisible();
+            await whileHeld?.();
+          },
+        },
+      );
+    },
   };
 }
 
-export async function pullToRefresh(page: Page): Promise<void> {
-  await (
-    await finger(page)
-  )();
+/** One pull-to-refresh on the shown screen (see `Finger.pull`). */
+export async function pullToRefresh(page: Page, fromY?: number): Promise<void> {
+  await (await finger(page)).pull({ fromY });
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { test, expect, DEV_APP, SERVER, recordOpens, opens } from './fixtures';
+import { test, expect, DEV_APP, SERVER, finger, recordOpens, opens } from './fixtures';
 
 const START = new Date('2026-12-22T09:00:00+08:00');
 
@@ -185,17 +185,13 @@ test.describe('home screen', () => {
     await server.fixture('news', [{ title: '新學期選課說明會', url: 'https://news.example/course' }]);
     const news = requestsTo(page, '/api/classes/news');
 
-    // A finger drag from the top of the picture, as the phone's touch screen sends it.
-    const touch = await page.context().newCDPSession(page);
-    const at = (y: number) => [{ x: 200, y, id: 1 }];
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(120) });
-    // Far enough to refresh on letting go, short of the distance at which the control refreshes by itself.
-    for (let step = 1; step <= 20; step++) {
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(120 + step * 5) });
-    }
-    await expect(page.getByText('鬆開立刻刷新頁面...')).toBeVisible();
-    await expect(page.getByText('最後更新', { exact: false })).toHaveCount(0);
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // A finger drag from the top of the picture; the home screen's control shows no last-update label.
+    await (
+      await finger(page)
+    ).pull({
+      fromY: 120,
+      whileHeld: () => expect(page.getByText('最後更新', { exact: false })).toHaveCount(0),
+    });
 
     await expect(h.title).toHaveText('新學期選課說明會');
     await expect(page.getByText('正在刷新...')).toBeHidden();

@@ -1,7 +1,17 @@
 import type { Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { test, expect, DEV_APP, SERVER, opens, pageErrors, pullDown, recordOpens, signIn } from './fixtures';
+import {
+  test,
+  expect,
+  DEV_APP,
+  SERVER,
+  opens,
+  pageErrors,
+  pullToRefresh,
+  recordOpens,
+  signIn,
+} from './fixtures';
 
 const LOAD_FAILED = '無法載入資料，請下拉重新整理';
 
@@ -67,7 +77,7 @@ test.describe('campus API answers that would pin or leak', () => {
       await expect(bulletinRows(page)).toHaveCount(0);
       await expect(page.locator('.app-overlay-loading')).toHaveCount(0);
 
-      await pullDown(page, 200);
+      await pullToRefresh(page);
       await expect(bulletinRows(page).first()).toBeVisible();
       await expect(page.getByText(LOAD_FAILED)).toHaveCount(0);
       expect(errors).toEqual([]);
@@ -110,7 +120,7 @@ test.describe('campus API answers that would pin or leak', () => {
 
     // Back to real time: a pull now reaches the server, which answers.
     await page.clock.resume();
-    await pullDown(page);
+    await pullToRefresh(page, 120);
     await expect(page.locator('.ad-title')).toHaveText('本校榮獲 2026 年全國大專校院永續報告獎');
     expect(errors).toEqual([]);
   });

@@ -251,22 +251,16 @@ test.describe('notifications', () => {
     await page.waitForTimeout(800);
     const bulletins = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/classes/article');
 
-    const touch = await page.context().newCDPSession(page);
-    const at = (y: number) => [{ x: 200, y, id: 1 }];
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
-    for (let step = 1; step <= 8; step++) {
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(200 + step * 5) });
-    }
+    const touch = await (await finger(page)).press({ x: 200, y: 200 });
+    await touch.moveTo({ x: 200, y: 240 }, 8);
     const screen = shown(page);
     await expect(screen.getByText('下拉即可刷新頁面...')).toBeVisible();
     await page.screenshot({ path: 'e2e/screenshots/shell-pull-start.png' });
-    for (let step = 9; step <= 20; step++) {
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(200 + step * 5) });
-    }
+    await touch.moveTo({ x: 200, y: 300 }, 12);
     await expect(screen.getByText('鬆開立刻刷新頁面...')).toBeVisible();
     await expect(screen.getByText('最後更新: 2015.09.01 08:30')).toBeVisible();
     await page.screenshot({ path: 'e2e/screenshots/shell-pull-to-refresh.png' });
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch.release();
     await bulletins;
     await expect(screen.getByText('正在刷新...')).toBeHidden();
   });
@@ -301,14 +295,14 @@ test.describe('the lasting no-network message', () => {
       await page.goto(`${DEV_APP}${path}`);
       await expect(shown(page).getByText(ready).first()).toBeVisible();
       await expect(page.locator('.app-overlay-loading')).toHaveCount(0, { timeout: 10_000 });
-      const pull = await finger(page);
+      const touch = await finger(page);
       await context.setOffline(true);
       await expect(lasting(page)).toHaveText('網路連線異常');
       const before = (await overlay()).length;
 
       // The refresh's messages pass (a loading message on the list, the offline toast); the lasting
       // message comes back after each, and stays past a toast's two seconds.
-      await pull();
+      await touch.pull();
       await expect.poll(async () => (await overlay()).slice(before)).toContain('toast');
       await expect(lasting(page)).toHaveText('網路連線異常');
       await page.waitForTimeout(2500);

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import ICAL from 'ical.js';
-import { test, expect, DEV_APP, ZIRN_APP, demoUser, shown, signIn } from './fixtures';
+import { test, expect, DEV_APP, ZIRN_APP, demoUser, finger, shown, signIn } from './fixtures';
 import { closeNextShare, installPhoneBridge, sharedOffers, type PhonePlatform } from './phone-bridge';
 
 /** Monday 14 December 2026, 08:55 in Taipei: term 115 "1"; two school periods are under way. */
@@ -80,19 +80,8 @@ async function openTimetable(
 async function swipe(page: Page, target: Locator, dy: number): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to swipe on');
-  const x = box.x + box.width / 2;
-  const y0 = box.y + box.height / 2;
-  const touch = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x, y, id: 1 }];
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y0) });
-  for (let step = 1; step <= 8; step++) {
-    await touch.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(y0 + (dy * step) / 8),
-    });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await touch.detach();
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await (await finger(page)).drag(from, { x: from.x, y: from.y + dy }, { steps: 8 });
 }
 
 async function heightOf(locator: Locator): Promise<number> {
@@ -359,18 +348,9 @@ test.describe('loading and the student', () => {
     await expect.poll(() => dayRows(page)).toHaveLength(2);
     await page.waitForTimeout(800);
     const reload = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/classes/course');
-    const touch = await page.context().newCDPSession(page);
     const box = await tt.dayList.boundingBox();
-    const x = (box?.x ?? 0) + 40;
-    const y = (box?.y ?? 0) + 10;
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
-    for (let step = 1; step <= 20; step++) {
-      await touch.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x, y: y + step * 10, id: 1 }],
-      });
-    }
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const from = { x: (box?.x ?? 0) + 40, y: (box?.y ?? 0) + 10 };
+    await (await finger(page)).drag(from, { x: from.x, y: from.y + 200 });
     await reload;
     await expect.poll(() => dayRows(page)).toEqual(MONDAY);
     await expect(tt.day(tt.monthCalendar, '2026年12月15日 星期二')).toHaveClass(/day-selected/);
