@@ -395,6 +395,28 @@ describe('fan page from the website list', () => {
   });
 });
 
+describe('lists held at start', () => {
+  it('shows held news and the held fan page at once, without the loading message', async () => {
+    const { s, main } = setup();
+    const loadNews = s.appRepository.refreshNews();
+    s.fakes.api.pending('getNews')[0]?.succeed({ data: news(2) });
+    await loadNews;
+    const loadWebs = s.appRepository.refreshWebs();
+    s.fakes.api.pending('getWebs')[0]?.succeed({ data: webs });
+    await loadWebs;
+
+    main.start();
+    expect(s.fakes.modal.callsOf('showLoadingMessage')).toEqual([]);
+    expect(strip(main)).toMatchObject({ currentAd: 0, adMessage: '消息 0', right: true });
+    expect(s.state.fb).toBe('https://fan.example/from-list');
+    // The load after the start delay still replaces them.
+    s.fakes.api.answer('getNews', { data: news(1) });
+    s.fakes.api.answer('getWebs', { data: webs });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(main.state.news).toHaveLength(1);
+  });
+});
+
 describe('network', () => {
   it("the lasting no-network message outlives the home screen's own loading message", async () => {
     const { s } = await started(news(2));

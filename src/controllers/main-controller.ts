@@ -3,7 +3,7 @@ import type { NewsItem, WebsiteGroup } from '../api/records';
 import { GetCurrentAcademicYearSemester } from '../common/academic-term';
 import { CONFIG } from '../common/constants';
 import type { Services } from '../common/services';
-import { settle } from '../repositories/settle';
+import { recordsIn, settle } from '../repositories/settle';
 import { onlyFirstGroup } from '../common/websites';
 import { isSafeAddress } from '../common/safe-address';
 
@@ -98,8 +98,17 @@ export class MainController {
 
     this.setupContainerHeight();
     GetCurrentAcademicYearSemester(state);
-    if (appRepository.news === null) modal.showLoadingMessage();
+    if (appRepository.news === null) {
+      modal.showLoadingMessage();
+    } else {
+      // News held already (kept from the last visit: a start without a connection has them too) show at
+      // once rather than after the start delay; the load replaces them as usual.
+      this.state.news = recordsIn(appRepository.news);
+      this.bindAd();
+    }
     if (this.useFakeData) state.fb = this.fbUrl;
+    // Likewise the fan page of a website list held already.
+    if (appRepository.webs !== null) this.bindFbAndTraffic(recordsIn(appRepository.webs.slice(0, 1)));
 
     this.timers.setTimeout(() => {
       void settle(appRepository.initWebs().then(onlyFirstGroup)).then((webs) =>

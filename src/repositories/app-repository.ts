@@ -161,7 +161,7 @@ export class AppRepository {
    */
   restore(): void {
     if (!this.keeper) return;
-    const student = this.student() ?? '';
+    const student = this.studentKey();
     for (const slot of this.keeper.slots()) {
       const kind = slot.split('|', 1)[0] as RepositoryKind;
       if (!Object.hasOwn(REPOSITORY_KINDS, kind)) continue;
@@ -347,7 +347,12 @@ export class AppRepository {
   private slot(kind: RepositoryKind, term?: Term): string {
     if (!isPersonalKind(kind)) return kind;
     const termKey = kind === 'grades' ? '*' : `${term?.year ?? ''}-${term?.semester ?? ''}`;
-    return `${kind}|${this.student() ?? ''}|${termKey}`;
+    return `${kind}|${this.studentKey()}|${termKey}`;
+  }
+
+  /** The student as part of a slot's name: escaped, so that an id holding "|" names no other slot. */
+  private studentKey(): string {
+    return encodeURIComponent(this.student() ?? '');
   }
 
   private setField(kind: RepositoryKind, slot: string, list: unknown[], order: number): void {
@@ -362,7 +367,7 @@ export class AppRepository {
 
   private latestOf<K extends PersonalKind>(kind: K): RepositoryLists[K] | null {
     const slot = this.latest.get(kind)?.slot;
-    if (slot === undefined || !slot.startsWith(`${kind}|${this.student() ?? ''}|`)) return null;
+    if (slot === undefined || !slot.startsWith(`${kind}|${this.studentKey()}|`)) return null;
     return (this.held.get(slot)?.list ?? null) as RepositoryLists[K] | null;
   }
 

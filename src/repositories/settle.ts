@@ -4,6 +4,11 @@ function isRecord(entry: unknown): boolean {
   return typeof entry === 'object' && entry !== null;
 }
 
+/** The records of a list (a held one, say), stray entries skipped as `settle` skips them. */
+export function recordsIn<T>(list: readonly T[] | null | undefined): T[] {
+  return Array.isArray(list) ? list.filter(isRecord) : [];
+}
+
 /**
  * A repository result as a screen applies it. The results always arrive; should one ever fail all the
  * same, the screen goes on as after a failed load with nothing held. Entries that are not records
@@ -12,7 +17,7 @@ function isRecord(entry: unknown): boolean {
 export async function settle<T>(pending: Promise<LoadResult<T>>): Promise<LoadResult<T>> {
   try {
     const { list, status } = await pending;
-    return { list: Array.isArray(list) ? list.filter(isRecord) : [], status };
+    return { list: recordsIn(list), status };
   } catch {
     return { list: [], status: 'none' };
   }
