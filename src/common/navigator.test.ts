@@ -39,7 +39,7 @@ function setup(loaders: Record<string, ReturnType<typeof chunk>>) {
   const navigator = createRouterNavigator(router, ionRouter, (error, address) =>
     failures.push([String(error), address]),
   );
-  return { navigator, moves, failures };
+  return { navigator, moves, failures, router };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
@@ -101,14 +101,16 @@ describe('the router navigator', () => {
     expect(failures[0]?.[1]).toBe('');
   });
 
-  it('back goes back only when there is something to go back to', async () => {
-    const { navigator, moves } = setup({ 'app.web': chunk(['ok']) });
+  it('back goes back, as a history pop, only when there is something to go back to', async () => {
+    const { navigator, router } = setup({ 'app.web': chunk(['ok']) });
+    const back = vi.spyOn(router, 'back');
     expect(navigator.canGoBack()).toBe(false);
     navigator.back();
+    expect(back).not.toHaveBeenCalled();
     navigator.go('app.web');
     await settle();
     expect(navigator.canGoBack()).toBe(true);
     navigator.back();
-    expect(moves).toEqual([]);
+    expect(back).toHaveBeenCalledTimes(1);
   });
 });

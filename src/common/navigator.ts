@@ -24,7 +24,7 @@ export type NavigationFailed = (error: unknown, address: string) => void;
  * Of two taps in a row, only the later one navigates.
  */
 export function createRouterNavigator(
-  router: Pick<Router, 'resolve'>,
+  router: Pick<Router, 'resolve' | 'back'>,
   ionRouter: IonRouterLike,
   failed: NavigationFailed,
 ): Navigator {
@@ -58,8 +58,11 @@ export function createRouterNavigator(
     goRoot(name) {
       open(() => router.resolve({ name }), 'root', 'replace');
     },
+    // Back as the browser's own back: Ionic's back() takes the screen below off its back control
+    // (a list opened from the home grid, then a row, then back: the list had no way home left),
+    // while a history pop keeps it, as the phone's back button and swipe do.
     back() {
-      if (ionRouter.canGoBack()) ionRouter.back();
+      if (ionRouter.canGoBack()) router.back();
     },
     canGoBack() {
       return ionRouter.canGoBack();
