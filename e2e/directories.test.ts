@@ -251,10 +251,11 @@ test.describe('directories', () => {
     await page.goto(`${DEV_APP}/app/traffic`);
     const s = screen(page);
     await expect(s.failed).toBeVisible();
-    await expect(s.top).toHaveCount(0);
+    // Only the app's own row: no topic of the server's.
+    await expect(s.top).toHaveText(['交通指南']);
     await refresh(page);
     await expect(s.failed).toHaveCount(0);
-    await expect.poll(s.topNames).toEqual(['公車', '火車與高鐵', '自行開車']);
+    await expect.poll(s.topNames).toEqual(['交通指南', '公車', '火車與高鐵', '自行開車']);
   });
 
   test('traffic: every topic closed at first, a tap opens it, its pages in the app', async ({ page }) => {

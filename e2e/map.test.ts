@@ -77,6 +77,36 @@ test.describe('transport guide', () => {
     }
   });
 
+  test('reached from the traffic screen: its first row 交通指南 opens the grid, and back leads there again', async ({
+    page,
+  }) => {
+    await page.goto(`${DEV_APP}/app/main`);
+    await shown(page).getByRole('button', { name: '地圖交通', exact: true }).click();
+    await expect(page).toHaveURL(/\/app\/traffic$/);
+    const traffic = shown(page);
+    const rows = traffic.locator('.tl-top');
+    // The app's own row first; the server's topics after it, as they were.
+    await expect(rows.first()).toHaveText('交通指南');
+    await expect(rows.nth(1)).toHaveText('公車');
+    await expect(page.locator('div.ion-page:has(> ion-content.main-content)')).toHaveClass(/ion-page-hidden/);
+    await page.screenshot({ path: 'e2e/screenshots/map-from-traffic.png' });
+
+    await rows.first().getByRole('button').click();
+    await expect(page).toHaveURL(/\/app\/map$/);
+    const grid = shown(page);
+    await expect(grid.locator('ion-title')).toHaveText('地圖交通');
+    await grid.getByRole('button', { name: '鐵路', exact: true }).click();
+    await expect(detail(page).title).toHaveText('鐵路資訊');
+    await detail(page).s.getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(/\/app\/map$/);
+    await shown(page).getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(/\/app\/traffic$/);
+    await expect(shown(page).locator('.tl-top').first()).toHaveText('交通指南');
+    // Each screen kept its way back on the way down: the traffic screen leads home.
+    await shown(page).getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(/\/app\/main$/);
+  });
+
   test('a word that is no category shows no title and no rows', async ({ page }) => {
     await page.goto(`${DEV_APP}/app/map/plane`);
     const d = detail(page);

@@ -12,6 +12,7 @@ import { DepartmentController } from './department-controller';
 import { TrafficController } from './traffic-controller';
 import { directoryRows, splitTelExtension, type DirectoryItem } from './directory-controller';
 import type { ListScreenServices } from './list-screen-controller';
+import type { Services } from '../common/services';
 
 type AnyDirectory = DepartmentController | AdministrationController | TrafficController;
 
@@ -19,7 +20,7 @@ interface Screen {
   name: string;
   op: CampusApiOperation;
   kind: PublicKind;
-  make: (s: ListScreenServices) => AnyDirectory;
+  make: (s: ListScreenServices & Pick<Services, 'navigator'>) => AnyDirectory;
   field: 'departments' | 'administrations' | 'traffics';
   key: string;
   openAtFirst: boolean;

@@ -124,6 +124,7 @@ const zhHant = {
     next_semester: '下一學期',
     grade_tabs: '成績或點名',
     no_record_picture: '沒有記錄',
+    transport_guide: '交通指南',
     campus_map: '校園地圖',
     directions: '路線導航',
     zoom_in: '放大',
