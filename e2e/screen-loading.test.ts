@@ -71,6 +71,18 @@ test.describe('a screen whose code cannot be fetched', () => {
     });
   }
 
+  test('an app opened on a screen whose code cannot be fetched starts on the home screen and says why', async ({
+    page,
+  }) => {
+    const errors = pageErrors(page);
+    await page.route(BULLETIN_SCRIPT, (route) => route.abort('connectionreset'));
+    await page.goto(`${DEV_APP}/app/bulletin`);
+    await expect(page).toHaveURL(`${DEV_APP}/app/main`);
+    await expect(home(page).tile('校園公告')).toBeVisible();
+    await expect(page.getByText('向伺服器請求失敗')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
   test('after an update replaced the screen code: the app starts anew at that screen, once', async ({
     page,
   }) => {

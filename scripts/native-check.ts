@@ -89,13 +89,13 @@ export function androidSettingsPlugins(gradle: string): string[] {
  */
 export function importedPackages(source: string): string[] {
   const code = source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:])\/\/.*$/gm, '$1');
-  const specs = [
+  const sources = [
     ...[...code.matchAll(/\bimport\s+(?!type\b)[^'"();]*?\bfrom\s*['"]([^'"]+)['"]/g)].map((m) => m[1]),
     ...[...code.matchAll(/\bimport\s*['"]([^'"]+)['"]/g)].map((m) => m[1]),
     ...[...code.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g)].map((m) => m[1]),
   ] as string[];
   return unique(
-    specs
+    sources
       .filter((s) => !s.startsWith('.') && !s.startsWith('/'))
       .map((s) =>
         s

@@ -12,7 +12,7 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import './theme.css';
 
 import App from './App.vue';
-import { routes } from './routes';
+import { FALLBACK, routes } from './routes';
 import { createPlatform, nativePlatform } from './platform';
 import { Modal, OVERLAY_KEY, OverlayStore } from './common/modal';
 import { FileHandler } from './common/file-handler';
@@ -95,7 +95,14 @@ async function start(): Promise<void> {
     failures.handle(error, address).catch((failure: unknown) => console.error('navigation failure', failure));
   };
 
-  await router.isReady();
+  try {
+    await router.isReady();
+  } catch {
+    // The screen the app was opened on could not be loaded (its code did not arrive; the failure has
+    // been told through router.onError): the home screen, part of the app's own start, rather than a
+    // blank page.
+    await router.replace(FALLBACK);
+  }
   app.mount('#app');
   afterFirstScreen(preloadHttp);
   if (import.meta.env.PROD) afterFirstScreen(setUpOfflineCopy);

@@ -292,7 +292,7 @@ export class AppRepository {
     term?: Term,
   ): Promise<LoadResult<RepositoryLists[K][number]>> {
     type Item = RepositoryLists[K][number];
-    const spec = REPOSITORY_KINDS[kind];
+    const kindEntry = REPOSITORY_KINDS[kind];
     const slot = this.slot(kind, term);
     const round = this.round;
     const seq = (this.started.get(slot) ?? 0) + 1;
@@ -324,7 +324,7 @@ export class AppRepository {
         if (seq > (this.held.get(slot)?.seq ?? 0)) {
           this.held.set(slot, { list, seq });
           this.setField(kind, slot, list, order);
-          this.stamp(spec.key);
+          this.stamp(kindEntry.key);
           this.keep(slot, list, round);
         }
         resolve({ list, status: 'fresh' });
@@ -335,7 +335,7 @@ export class AppRepository {
         fallback();
       };
       try {
-        spec.fetch(this.api, term, ok, err);
+        kindEntry.fetch(this.api, term, ok, err);
       } catch (failure) {
         console.error(`appRepository: the ${kind} request could not start`, failure);
         err(undefined, 0, { get: () => undefined }, { method: '', url: '' });
