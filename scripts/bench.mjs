@@ -220,6 +220,16 @@ async function signInEntries(server) {
 }
 
 /** A fresh browser for every load: nothing cached, nothing warmed up. */
+/** A scenario that fails leaves a screenshot of what its tab showed, named in the console. */
+async function keepFailedScreen(tab, name) {
+  const shot = join(tmpdir(), `campus-bench-${name}-failed.png`);
+  const taken = await tab.page.screenshot({ path: shot }).then(
+    () => true,
+    () => false,
+  );
+  if (taken) console.error(`screen: ${shot}`);
+}
+
 async function openTab(bench, { cpu = CPU_THROTTLE, network = null, init = null, signedIn = false } = {}) {
   const browser = await chromium.launch({ executablePath: bench.chromium, args: CHROMIUM_ARGS });
   const context = await browser.newContext({
@@ -431,14 +441,7 @@ async function bulletinListOnce(bench, count) {
       throw new Error(`the list did not end at bulletin ${count}: ${figures.lastRow}`);
     return { ...figures, heap: usedSize };
   } catch (error) {
-    const shot = join(tmpdir(), `campus-bench-${count}-failed.png`);
-    if (
-      await tab.page.screenshot({ path: shot }).then(
-        () => true,
-        () => false,
-      )
-    )
-      console.error(`screen: ${shot}`);
+    await keepFailedScreen(tab, `${count}`);
     throw error;
   } finally {
     await tab.close();
@@ -684,14 +687,7 @@ async function gradesOnce(bench) {
       return { first, tabSwitch, paging, rows: q('[role="listitem"]')?.getAttribute('aria-setsize') };
     });
   } catch (error) {
-    const shot = join(tmpdir(), 'campus-bench-grades-failed.png');
-    if (
-      await tab.page.screenshot({ path: shot }).then(
-        () => true,
-        () => false,
-      )
-    )
-      console.error(`screen: ${shot}`);
+    await keepFailedScreen(tab, 'grades');
     throw error;
   } finally {
     await tab.close();
@@ -861,14 +857,7 @@ async function timetableOnce(bench, rowsByWeekday) {
     if (!swipe.shown) throw new Error('the swipe did not bring the week strip');
     return { opened, built, toWeek, toDay, page: page1, swipe };
   } catch (error) {
-    const shot = join(tmpdir(), 'campus-bench-timetable-failed.png');
-    if (
-      await tab.page.screenshot({ path: shot }).then(
-        () => true,
-        () => false,
-      )
-    )
-      console.error(`screen: ${shot}`);
+    await keepFailedScreen(tab, 'timetable');
     throw error;
   } finally {
     await tab.close();
