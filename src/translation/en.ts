@@ -119,6 +119,7 @@ const en: TextTable = {
     pls_complete_info: 'Please enter your account and password',
   },
   app: {
+    list_joiner: ', ',
     load_failed: 'Could not load the data. Pull down to try again.',
     cannot_open: 'This link cannot be opened',
     updating: 'Updating',
@@ -340,6 +341,9 @@ const en: TextTable = {
         'Type a word to search the bulletins, courses, academic and administrative units, emergency phones, traffic information and related websites already loaded. Separate several words with spaces.',
       results: 'Search results',
       none: 'Nothing matches',
+      none_unsearched: 'Nothing matches in the lists loaded. Not searched: {{kinds}}',
+      unsearched: 'Not searched: {{kinds}}',
+      load_all: 'Load all {{count}} lists and search',
       found: '{{count}} found',
       count: '{{count}}',
       more: 'More',

@@ -136,3 +136,8 @@ export function translateMany(
 ): Promise<Record<string, string>> {
   return Promise.resolve().then(() => Object.fromEntries(keys.map((k) => [k, t(k, values)])));
 }
+
+/** Items written out in a sentence, with the language's own joiner ("A、B" in Chinese, "A, B" in English). */
+export function joinList(items: readonly string[]): string {
+  return items.join(t('app.list_joiner'));
+}

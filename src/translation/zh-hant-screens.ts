@@ -63,6 +63,8 @@ const zhHantScreens = {
   },
   // The app's own texts, beyond the school's table.
   app: {
+    // Between the items of a list written out in a sentence.
+    list_joiner: '、',
     last_semester: '上一學期',
     next_semester: '下一學期',
     grade_tabs: '成績或點名',
@@ -256,6 +258,9 @@ const zhHantScreens = {
         '輸入關鍵字，即可搜尋已載入的公告、課程、學術與行政單位、緊急電話、交通資訊與相關網站。多個關鍵字請以空白分隔。',
       results: '搜尋結果',
       none: '找不到符合的資料',
+      none_unsearched: '已載入的資料中找不到符合的資料。尚未搜尋：{{kinds}}',
+      unsearched: '尚未搜尋：{{kinds}}',
+      load_all: '全部載入並搜尋（{{count}} 類）',
       found: '找到 {{count}} 筆資料',
       count: '{{count}} 筆',
       more: '更多',
