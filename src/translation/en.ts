@@ -120,6 +120,7 @@ const en: TextTable = {
   },
   app: {
     list_joiner: ', ',
+    credit_one: ' credit',
     load_failed: 'Could not load the data. Pull down to try again.',
     cannot_open: 'This link cannot be opened',
     updating: 'Updating',
@@ -213,7 +214,7 @@ const en: TextTable = {
     notices: {
       bulletins_title: 'Bulletins: {{count}} new',
       bulletin_badge: '{{label}}, {{count}} new',
-      grade_badge: '{{label}}, {{count}} new grades',
+      grade_badge: '{{label}}, {{count}} new {{count:grade|grades}}',
       new_row: 'New',
       section: 'Notifications',
       follow_title: 'Bulletin categories you follow',
@@ -228,7 +229,7 @@ const en: TextTable = {
       permission_denied: 'Off',
       permission_prompt: 'Not set',
       permission_ask: 'Allow notifications',
-      permission_how: 'To change it, open the phone’s Settings > Notifications and find this app.',
+      permission_how: "To change it, open the phone's Settings > Notifications and find this app.",
       background_phone:
         'While the app is closed, the phone checks the categories you follow for new bulletins now and then (at least 15 minutes apart) and notifies you. Grades are checked only when the app is open, never in the background.',
       background_web:
@@ -262,11 +263,11 @@ const en: TextTable = {
     reminders: {
       title: 'Class reminders',
       off: 'Off',
-      lead: '{{minutes}} minutes before class',
+      lead: '{{minutes}} {{minutes:minute|minutes}} before class',
       phone_only:
         'Class reminders work in the phone app only: a browser cannot remind you once it is closed.',
       refused:
-        'The phone does not allow this app to send notifications, so class reminders are off. Allow them in the phone’s Settings > Notifications, then come back and choose a time.',
+        "The phone does not allow this app to send notifications, so class reminders are off. Allow them in the phone's Settings > Notifications, then come back and choose a time.",
       failed: 'Class reminders could not be turned on. Please try again later.',
       inexact:
         'The phone does not allow this app to set alarms and reminders: reminders may arrive a little late.',
@@ -279,18 +280,18 @@ const en: TextTable = {
     },
     absence: {
       title: 'Absence limit',
-      count_budget: 'Missed {{count}} / {{budget}} sessions',
-      count: 'Missed {{count}} sessions',
+      count_budget: 'Missed {{count}} / {{budget}} {{budget:session|sessions}}',
+      count: 'Missed {{count}} {{count:session|sessions}}',
       near: 'Near the limit',
       over: 'Over the limit',
-      estimate: 'An estimate: the school’s records decide',
-      no_budget: 'This course has no class times in this term’s timetable, so no limit can be estimated',
+      estimate: "An estimate: the school's records decide",
+      no_budget: "This course has no class times in this term's timetable, so no limit can be estimated",
       weeks: 'Weeks in a term',
       weeks_hint: 'How many weeks a term has classes; 18 unless you change it.',
       weeks_invalid: 'Enter a whole number of weeks from {{min}} to {{max}}.',
       share: 'Share that may be missed',
       share_hint:
-        'How much of a course’s sessions may be missed; 1/3 unless you change it. Set it as your school rules.',
+        "How much of a course's sessions may be missed; 1/3 unless you change it. Set it to what your school's rules say.",
       counted: 'Roll-call results that count as missed',
       counted_hint:
         'The results you tick count as missed sessions. By default only results that mark an absence count; lateness does not.',
@@ -304,10 +305,11 @@ const en: TextTable = {
       hidden: 'Hidden',
       whole: 'Whole record',
       cumulative_average: 'Cumulative average',
-      cumulative_from: 'From {{terms}} terms with a term average, weighted by {{credits}} credits',
+      cumulative_from:
+        'From {{terms}} {{terms:term|terms}} with a term average, weighted by {{credits}} {{credits:credit|credits}}',
       no_average: 'No term average to work from yet',
       credits_taken: 'Credits taken',
-      credits_from: 'The credits taken in {{terms}} terms, the term under way included',
+      credits_from: 'The credits taken in {{terms}} {{terms:term|terms}}, the term under way included',
       credits_to_go: 'Credits to graduation',
       to_go_from:
         'The graduation total of {{total}} less the credits taken; failed courses are not taken off',
@@ -327,7 +329,7 @@ const en: TextTable = {
         'Each course score converted, then weighted by credits. Pass/fail courses and courses without a score do not count in the average; passed courses and scores of 60 or more count as earned credits.',
       points_from:
         'Only the terms whose courses are on this phone: {{terms}}. Show another term in Grades to add it.',
-      points_none: 'No term’s courses are on this phone yet. Show a term in Grades to load it.',
+      points_none: "No term's courses are on this phone yet. Show a term in Grades to load it.",
       points_caption: 'GPA estimate by term',
       average: 'Average',
       scale43: '4.3 scale',
@@ -348,9 +350,9 @@ const en: TextTable = {
         'Other terms by their term averages and credits; this term by its course scores (with the expected ones) and credits',
       credit_value: '{{credit}} cr',
       score_value: '{{score}}',
-      short_1: 'Fall',
+      short_1: 'First',
       short_7: 'Winter',
-      short_2: 'Spring',
+      short_2: 'Second',
       short_5: 'Summer 1',
       short_6: 'Summer 2',
     },

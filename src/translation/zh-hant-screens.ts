@@ -65,6 +65,8 @@ const zhHantScreens = {
   app: {
     // Between the items of a list written out in a sentence.
     list_joiner: '、',
+    // After the number 1 where the language has a singular ("1 credit"); the school's own text otherwise.
+    credit_one: '學分',
     last_semester: '上一學期',
     next_semester: '下一學期',
     grade_tabs: '成績或點名',
