@@ -177,10 +177,13 @@ test.describe('in English', () => {
     await page.goto(`${DEV_APP}/app/grade`);
     await settled(page);
     const screen = shown(page);
-    // An earlier term, with scores and credits.
+    // The term under way has a course of one credit, and one credit is singular.
+    await expect(screen.locator('.course-meta', { hasText: /(^|\D)1 credit$/ })).toHaveCount(1);
+    await expect(screen.locator('.course-meta', { hasText: /(^|\D)1 credits/ })).toHaveCount(0);
+    await expectEnglish(page, data, 'grades');
+    // An earlier term, with scores and the term's result.
     await screen.locator('.term-arrow').first().click();
     await expect(screen.locator('.course-meta').first()).toBeVisible();
-    await expect(screen.locator('.course-meta', { hasText: /\b1 credits\b/ })).toHaveCount(0);
     await expectEnglish(page, data, 'grades earlier term');
     await screen.locator('.term-arrow').last().click();
 
