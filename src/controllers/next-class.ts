@@ -2,7 +2,12 @@
 import { computed, reactive, shallowRef, watch, type ComputedRef, type ShallowRef } from 'vue';
 import type { Course } from '../api/records';
 import { CONFIG, type TimeRange } from '../common/config/constants';
-import { meetingsBetween, schoolTermAt, termOfDay, type ClassMeeting } from '../common/format/class-meetings';
+import {
+  meetingsBetween,
+  termOfDay,
+  type ClassMeeting,
+  type TermDays,
+} from '../common/format/class-meetings';
 import {
   addDays,
   daysBetween,
@@ -11,7 +16,8 @@ import {
   weekdayOf,
   type CalendarDay,
 } from '../common/format/school-time';
-import type { ListResource, Term } from '../repositories/list-resource';
+import type { ListResource } from '../repositories/list-resource';
+import type { AcademicTerm } from '../common/session/app-state';
 import type { Navigator } from '../platform/ports';
 import type { Session } from '../common/session/session';
 import { globalTimers, type Timers } from '../platform/timers';
@@ -67,15 +73,15 @@ export function dayLabel(today: CalendarDay, meeting: ClassMeeting): string {
 /** The class under way or the next to start, and the moment the line must be looked at again. */
 export function nextClassAt(
   courses: readonly Course[] | null,
-  term: Term | null,
+  term: AcademicTerm | null,
   now: number,
   rows: readonly TimeRange[],
+  days?: TermDays | null,
 ): { meeting: ClassMeeting | null; inProgress: boolean; changesAt: number } {
   const today = schoolMoment(now);
   const midnight = schoolInstant(addDays(today, 1), 0);
   const until = schoolInstant(addDays(today, LOOK_AHEAD_DAYS), 0);
-  const academicTerm = term ? { academicYear: term.year, semester: term.semester } : termOfDay(today);
-  const meetings = meetingsBetween({ courses, term: academicTerm, from: now, until, rows });
+  const meetings = meetingsBetween({ courses, term: term ?? termOfDay(today), days, from: now, until, rows });
   // In progress as the week grid has it: after the start instant, up to and with the end instant.
   const meeting = meetings.find((m) => m.end >= now) ?? null;
   const inProgress = meeting !== null && meeting.start < now && now <= meeting.end;
@@ -85,10 +91,12 @@ export function nextClassAt(
 }
 
 export interface NextClassDeps {
-  appRepository: { resource(kind: 'timetable', term: Term): ListResource<Course> };
+  appRepository: { resource(kind: 'timetable', term: AcademicTerm): ListResource<Course> };
   session: Pick<Session, 'isLogin'>;
   device: { onResume(listener: () => void): () => void };
   navigator: Pick<Navigator, 'go'>;
+  /** The term of a moment and its days, as every screen has them. */
+  termClock: { termAt(at: number): AcademicTerm; daysOf(term: AcademicTerm): TermDays | null };
 }
 
 export interface NextClassOptions {
@@ -123,10 +131,9 @@ export class NextClassController {
     this.clock = clock;
     const view = computed(() => {
       const now = clock.value;
-      const academic = schoolTermAt(now);
-      const term = { year: academic.academicYear, semester: academic.semester };
+      const term = deps.termClock.termAt(now);
       const rowsHeld = deps.session.isLogin ? deps.appRepository.resource('timetable', term).rows : null;
-      const found = nextClassAt(rowsHeld, term, now, rows);
+      const found = nextClassAt(rowsHeld, term, now, rows, deps.termClock.daysOf(term));
       return { ...found, line: found.meeting ? lineOf(found.meeting, found.inProgress, now) : null };
     });
     this.view = view;
