@@ -21,6 +21,7 @@ import type { AcademicTerm } from '../common/session/app-state';
 import type { Navigator } from '../platform/ports';
 import type { Session } from '../common/session/session';
 import { globalTimers, type Timers } from '../platform/timers';
+import { whenIdleAfterFirstScreen } from '../common/device/first-screen';
 import { t } from '../translation';
 
 /** The registry's key. */
@@ -91,8 +92,11 @@ export function nextClassAt(
 }
 
 export interface NextClassDeps {
-  appRepository: { resource(kind: 'timetable', term: AcademicTerm): ListResource<Course> };
-  session: Pick<Session, 'isLogin'>;
+  appRepository: {
+    resource(kind: 'timetable', term: AcademicTerm): ListResource<Course>;
+    initTimetable(year: number, semester: string): Promise<unknown>;
+  };
+  session: Pick<Session, 'isLogin' | 'userId'>;
   device: { onResume(listener: () => void): () => void };
   navigator: Pick<Navigator, 'go'>;
   /** The term of a moment and its days, as every screen has them. */
@@ -103,6 +107,8 @@ export interface NextClassOptions {
   timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   now?: () => number;
   rows?: readonly TimeRange[];
+  /** Runs work that can wait until the phone is idle (the courses' load). */
+  idle?: (work: () => void) => void;
 }
 
 /**
@@ -119,6 +125,9 @@ export class NextClassController {
   private readonly now: () => number;
   private started = false;
   private timer: unknown = null;
+  private readonly idle: (work: () => void) => void;
+  /** Whose courses of which term were asked for: one load each, a failed one is not retried here. */
+  private readonly asked = new Set<string>();
 
   constructor(
     private readonly deps: NextClassDeps,
@@ -126,6 +135,7 @@ export class NextClassController {
   ) {
     this.timers = options.timers ?? globalTimers;
     this.now = options.now ?? (() => Date.now());
+    this.idle = options.idle ?? whenIdleAfterFirstScreen;
     const rows = options.rows ?? CONFIG.ACTIVE_TIMERANGES;
     const clock = shallowRef(this.now());
     this.clock = clock;
@@ -154,6 +164,30 @@ export class NextClassController {
       (at) => this.wake(at),
       { immediate: true },
     );
+    // Signed in (now, or later) with nothing held of today's term: its courses load once the phone is
+    // idle, so that the line comes without the timetable being opened first.
+    watch(
+      () => this.missingCourses(),
+      (missing) => {
+        if (missing === null || this.asked.has(missing.key)) return;
+        this.asked.add(missing.key);
+        this.idle(() => {
+          if (this.missingCourses()?.key !== missing.key) return;
+          void this.deps.appRepository.initTimetable(missing.term.academicYear, missing.term.semester);
+        });
+      },
+      { immediate: true },
+    );
+  }
+
+  /** Today's term and whose it is, when a student is signed in and nothing of its courses is held or loading. */
+  private missingCourses(): { key: string; term: AcademicTerm } | null {
+    const { session, appRepository, termClock } = this.deps;
+    if (!session.isLogin) return null;
+    const term = termClock.termAt(this.clock.value);
+    const held = appRepository.resource('timetable', term);
+    if (held.rows !== null || held.updating) return null;
+    return { key: `${session.userId ?? ''}|${term.academicYear}-${term.semester}`, term };
   }
 
   /** The timetable on the class's day. */

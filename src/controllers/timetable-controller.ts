@@ -190,6 +190,14 @@ export class TimetableController {
       () => this.bindTables(),
       { flush: 'sync' },
     );
+    // A term of today that changes under the screen (the school's calendar arrived) brings its courses.
+    watch(
+      () => this.term(),
+      (now, before) => {
+        if (now.academicYear === before.academicYear && now.semester === before.semester) return;
+        void this.message.around(() => this.s.appRepository.initTimetable(now.academicYear, now.semester));
+      },
+    );
     const term = this.term();
     await this.message.around(() => this.s.appRepository.initTimetable(term.academicYear, term.semester));
   }

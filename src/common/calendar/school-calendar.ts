@@ -49,6 +49,18 @@ const EMPTY: SchoolCalendar = { terms: [], holidays: [], exams: [], events: [], 
 const byFirstDay = (a: { first: string; last: string }, b: { first: string; last: string }): number =>
   a.first < b.first ? -1 : a.first > b.first ? 1 : a.last < b.last ? -1 : a.last > b.last ? 1 : 0;
 
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const KINDS: readonly string[] = ['term', 'holiday', 'exam', 'event'];
+
+function isWholeEvent(event: SchoolEvent): boolean {
+  if (typeof event !== 'object' || event === null) return false;
+  const { first, last, kind, name, term } = event;
+  if (typeof first !== 'string' || typeof last !== 'string' || !DAY.test(first) || !DAY.test(last))
+    return false;
+  if (first > last || !KINDS.includes(kind) || typeof name !== 'string') return false;
+  return kind !== 'term' || (Number.isInteger(term?.academicYear) && typeof term?.semester === 'string');
+}
+
 const made = new WeakMap<readonly SchoolEvent[], SchoolCalendar>();
 
 /** The calendar of the held events; made once per held list. */
@@ -56,7 +68,8 @@ export function schoolCalendarOf(rows: readonly SchoolEvent[] | null | undefined
   if (!rows || rows.length === 0) return EMPTY;
   const known = made.get(rows);
   if (known) return known;
-  const all = [...rows].sort(byFirstDay);
+  // A kept copy is read back from the phone's store: an entry that is not a whole event is left out.
+  const all = rows.filter(isWholeEvent).sort(byFirstDay);
   const terms: TermSpan[] = [];
   for (const event of all) {
     if (event.kind === 'term' && event.term) {
