@@ -51,6 +51,10 @@ function askedTerms(s: TestServices): string[] {
     .map((c) => `${String(c.args[0])}-${String(c.args[1])}`);
 }
 
+/** The lists the phone keeps copies of. */
+const keptSlots = (s: TestServices): string[] =>
+  JSON.parse(s.fakes.store.get('kept-index') ?? '[]') as string[];
+
 describe('the term of today, with the phone in another time zone', () => {
   it.each([
     // The month rule on the school's clock: at school it is already September (or not yet).
@@ -120,9 +124,7 @@ describe('the term of today, with the phone in another time zone', () => {
     await vi.waitFor(() => expect(first.appRepository.calendar).not.toBeNull());
     first.followSchoolCalendar();
     expect(fetch).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() =>
-      expect([...first.fakes.store.data.keys()].some((k) => k.includes('calendar'))).toBe(true),
-    );
+    await vi.waitFor(() => expect(keptSlots(first)).toContain('calendar'));
 
     vi.stubGlobal('fetch', async () => new Response('down', { status: 500 }));
     const later = makeTestServices({
