@@ -24,6 +24,7 @@ describe('fetching the feed', () => {
   it.each([
     ['https://www.campus.example/a.ics', true],
     ['http://localhost:5010/calendar/school.ics', true],
+    ['http://www.campus.example/a.ics', false],
     ['javascript:alert(1)', false],
     ['file:///etc/passwd', false],
     ['/calendar/school.ics', false],

@@ -15,11 +15,17 @@ export interface FeedReadOptions {
   pause?: () => Promise<void>;
 }
 
-/** Only a web address may name the feed: anything else (a `javascript:` or `file:` text) is refused. */
+const LOCAL_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
+
+/**
+ * Only an HTTPS address may name the feed (plain HTTP only on this machine, for the development
+ * server): a feed read over plain HTTP could be rewritten on the way and move every term.
+ */
 export function feedAddress(url: string): string | null {
   try {
     const parsed = new URL(url);
-    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed.href : null;
+    const local = parsed.protocol === 'http:' && LOCAL_HOSTS.includes(parsed.hostname);
+    return parsed.protocol === 'https:' || local ? parsed.href : null;
   } catch {
     return null;
   }
@@ -28,7 +34,7 @@ export function feedAddress(url: string): string | null {
 /** The feed's text, refused once it reaches the size limit (the rest is never downloaded). */
 export async function readFeedText(url: string, options: FeedReadOptions = {}): Promise<string> {
   const address = feedAddress(url);
-  if (!address) throw new FeedRefused('the calendar address is no web address');
+  if (!address) throw new FeedRefused('the calendar address is no HTTPS address');
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? FEED_TIMEOUT_MS);
   try {
