@@ -52,8 +52,13 @@ test.describe('the next class on the home screen', () => {
     // No courses held yet: no line, until the home screen's own load of them at idle brings it.
     await expect(bar(page)).toHaveCount(0);
     const before = await tileBoxes(page);
-    await page.clock.runFor(2500);
-    await expect(bar(page)).toHaveText(/下一堂課\s*08:10–09:00\s*機率與統計\s*科學一館 SA101\s*上課中/);
+    // The line's code and the load each wait on the clock, which only moves here.
+    await expect(async () => {
+      await page.clock.runFor(1000);
+      await expect(bar(page)).toHaveText(/下一堂課\s*08:10–09:00\s*機率與統計\s*科學一館 SA101\s*上課中/, {
+        timeout: 500,
+      });
+    }).toPass({ timeout: 15_000 });
     expect(await tileBoxes(page)).toEqual(before);
 
     await homeWithKeptCourses(page);
