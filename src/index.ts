@@ -153,6 +153,8 @@ async function start(): Promise<void> {
   whenIdleAfterFirstScreen(preloadHttp);
   // New bulletins and grades are looked for once the first screen is in: the badges may come after it.
   whenIdleAfterFirstScreen(() => void services.newItems.start());
+  // The school's calendar (and the iCalendar reader with it) never competes with the first screen.
+  whenIdleAfterFirstScreen(() => services.followSchoolCalendar());
   if (import.meta.env.PROD) whenIdleAfterFirstScreen(setUpOfflineCopy);
   soonAfterFirstScreen(() => void texts());
   afterFirstScreen(() => followNotices(services));

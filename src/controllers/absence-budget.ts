@@ -5,7 +5,8 @@ import type { Course, CourseSlot, RollcallRecord } from '../api/records';
 import { CONFIG, type TimeRange } from '../common/config/constants';
 import { endMinutes, minutesOf } from '../common/format/class-meetings';
 import type { LocalStore } from '../platform/ports';
-import type { ListResource, Term } from '../repositories/list-resource';
+import type { ListResource } from '../repositories/list-resource';
+import type { AcademicTerm } from '../common/session/app-state';
 import { t } from '../translation';
 
 export const ABSENCE_WEEKS_KEY = 'absence.weeks';
@@ -253,12 +254,12 @@ export class AbsenceRules {
 
 export interface AbsenceBudgetsDeps {
   appRepository: {
-    resource(kind: 'timetable', term: Term): ListResource<Course>;
-    resource(kind: 'rollcalls', term: Term): ListResource<RollcallRecord>;
+    resource(kind: 'timetable', term: AcademicTerm): ListResource<Course>;
+    resource(kind: 'rollcalls', term: AcademicTerm): ListResource<RollcallRecord>;
   };
   rules: AbsenceRules;
   /** The term the roll-call tab shows. */
-  term: () => Term;
+  term: () => AcademicTerm;
   rows?: readonly TimeRange[];
 }
 

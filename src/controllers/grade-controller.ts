@@ -1,7 +1,6 @@
 import { computed, markRaw, reactive, type ComputedRef } from 'vue';
 import type { Course, RollcallRecord, SemesterScore } from '../api/records';
 import {
-  GetCurrentAcademicYearSemester,
   GetLastSemesterZirn,
   GetNextSemesterZirn,
   getSemesterName,
@@ -118,7 +117,7 @@ export interface GradeState {
 
 export type GradeServices = Pick<
   Services,
-  'appRepository' | 'modal' | 'shell' | 'events' | 'session' | 'state' | 'device'
+  'appRepository' | 'modal' | 'shell' | 'events' | 'session' | 'state' | 'device' | 'termClock'
 >;
 
 export interface GradeOptions {
@@ -432,7 +431,7 @@ export class GradeController {
     const start = this.startTerm(options.now ?? (() => new Date()));
     const term = reactive({ academicYear: start.academicYear, semester: start.semester });
     const repo = s.appRepository;
-    const asTerm = () => ({ year: term.academicYear, semester: term.semester });
+    const asTerm = () => ({ academicYear: term.academicYear, semester: term.semester });
     const lists = {
       grades: computed(() => repo.resource('grades')),
       courses: computed(() => repo.resource('timetable', asTerm())),
@@ -621,9 +620,7 @@ export class GradeController {
   private startTerm(now: () => Date): AcademicTerm {
     const school = this.s.state.school;
     if (school && Number.isInteger(school.academicYear) && school.semester) return { ...school };
-    const today: { school: AcademicTerm | null } = { school: null };
-    GetCurrentAcademicYearSemester(today, now());
-    return today.school ?? { academicYear: 0, semester: '' };
+    return this.s.termClock.termAt(now());
   }
 
   private page(next: AcademicTerm): Promise<void> {

@@ -7,7 +7,8 @@ import {
   keepGraduationTotal,
   readGraduationTotal,
 } from '../common/session/graduation-total';
-import { stateOf, type Term } from '../repositories/list-resource';
+import { stateOf } from '../repositories/list-resource';
+import type { AcademicTerm } from '../common/session/app-state';
 import type { Services } from '../services';
 import { joinList, t } from '../translation';
 import { MASK } from './grade-extras';
@@ -33,7 +34,7 @@ export type InsightServices = Pick<Services, 'appRepository' | 'session' | 'stor
 
 /** What the insight reads of the grade screen it is part of. */
 export interface InsightScreen {
-  term(): Term;
+  term(): AcademicTerm;
   /** Every figure shows as "••". */
   hidden(): boolean;
 }
@@ -115,7 +116,7 @@ export class GradeInsightController {
   ) {
     const env = options.env ?? CONFIG.ENV;
     const repo = s.appRepository;
-    const termName = (term: Term) => `${term.year} ${getSemesterName(term.semester, env)}`;
+    const termName = (term: AcademicTerm) => `${term.academicYear} ${getSemesterName(term.semester, env)}`;
     const hidden = () => screen.hidden();
     // Scores, averages and grade points hide behind the switch; credits are no score and stay.
     const show = (text: string) => (hidden() ? MASK : text);
@@ -170,7 +171,7 @@ export class GradeInsightController {
         ? []
         : points.value.map((p) => ({
             key: termKey(p.term),
-            year: String(p.term.year),
+            year: String(p.term.academicYear),
             short: t(`app.insight.short_${p.term.semester}`),
             average: p.average,
             cumulative: p.cumulative,
@@ -189,7 +190,7 @@ export class GradeInsightController {
       const shown = screen.term();
       const candidates = terms.value.map((f) => f.term);
       if (!candidates.some((term) => sameTerm(term, shown))) candidates.push(shown);
-      const held: Array<{ term: Term; courses: readonly Course[] }> = [];
+      const held: Array<{ term: AcademicTerm; courses: readonly Course[] }> = [];
       for (const term of candidates) {
         const rows = repo.resource('timetable', term).rows;
         if (rows && rows.length > 0) held.push({ term, courses: rows });
@@ -296,7 +297,7 @@ export class GradeInsightController {
       },
       get whatIfTitle() {
         return t('app.insight.what_if_for', {
-          term: `${screen.term().year} ${t('content.academic_year')} ${getSemesterName(screen.term().semester, env)}`,
+          term: `${screen.term().academicYear} ${t('content.academic_year')} ${getSemesterName(screen.term().semester, env)}`,
         });
       },
       get whatIfStatus() {

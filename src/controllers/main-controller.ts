@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import type { NewsItem, WebsiteGroup } from '../api/records';
-import { GetCurrentAcademicYearSemester } from '../common/format/academic-term';
 import { CONFIG } from '../common/config/constants';
 import type { Services } from '../services';
 import { firstGroup } from './websites';
@@ -33,7 +32,10 @@ export interface MainState {
   gridItemHeight: number;
 }
 
-export type MainServices = Pick<Services, 'device' | 'appRepository' | 'modal' | 'navigator' | 'state'>;
+export type MainServices = Pick<
+  Services,
+  'device' | 'appRepository' | 'modal' | 'navigator' | 'state' | 'termClock'
+>;
 
 export const START_DELAY_MS = 2000;
 export const AD_INTERVAL_MS = 5000;
@@ -89,7 +91,7 @@ export class MainController {
     device.onOrientationChange(() => this.setupContainerHeight());
 
     this.setupContainerHeight();
-    GetCurrentAcademicYearSemester(state);
+    state.school = this.services.termClock.current();
     // News and the fan page held already (kept from the last visit: a start without a connection has
     // them too) show at once rather than after the start delay; the loads replace them as usual.
     if (appRepository.news === null) modal.showLoadingMessage();
@@ -133,8 +135,8 @@ export class MainController {
 
   /** Settles when the news have arrived and are shown, so the pull-to-refresh can close. */
   doRefresh(): Promise<void> {
-    const { appRepository, modal, state } = this.services;
-    GetCurrentAcademicYearSemester(state);
+    const { appRepository, modal, state, termClock } = this.services;
+    state.school = termClock.current();
     void appRepository.refreshWebs().then(() => this.bindFbAndTraffic(appRepository.webs));
     return appRepository.refreshNews().then(() => {
       this.bindAd();

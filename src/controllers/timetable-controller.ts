@@ -4,7 +4,6 @@ import type { Course } from '../api/records';
 import type { Services } from '../services';
 import type { AcademicTerm } from '../common/session/app-state';
 import { CONFIG, type TimeRange } from '../common/config/constants';
-import { GetCurrentAcademicYearSemester } from '../common/format/academic-term';
 import { isRefreshing, stateOf, type ListResource } from '../repositories/list-resource';
 import { BlockingMessage } from './list-screen';
 import { globalTimers, type Timers } from '../platform/timers';
@@ -70,7 +69,7 @@ export interface TimetableOptions {
 
 export type TimetableServices = Pick<
   Services,
-  'appRepository' | 'modal' | 'shell' | 'events' | 'session' | 'state' | 'device' | 'platform'
+  'appRepository' | 'modal' | 'shell' | 'events' | 'session' | 'state' | 'device' | 'platform' | 'termClock'
 >;
 
 export const LAST_UPDATE_KEY = 'app_timetable';
@@ -130,7 +129,10 @@ export class TimetableController {
     const today = dayjs(this.now());
     const courses = computed(() => {
       const term = this.term();
-      return s.appRepository.resource('timetable', { year: term.academicYear, semester: term.semester });
+      return s.appRepository.resource('timetable', {
+        academicYear: term.academicYear,
+        semester: term.semester,
+      });
     });
     this.courses = courses;
     const session = s.session;
@@ -188,16 +190,21 @@ export class TimetableController {
       () => this.bindTables(),
       { flush: 'sync' },
     );
+    // A term of today that changes under the screen (the school's calendar arrived) brings its courses.
+    watch(
+      () => this.term(),
+      (now, before) => {
+        if (now.academicYear === before.academicYear && now.semester === before.semester) return;
+        void this.message.around(() => this.s.appRepository.initTimetable(now.academicYear, now.semester));
+      },
+    );
     const term = this.term();
     await this.message.around(() => this.s.appRepository.initTimetable(term.academicYear, term.semester));
   }
 
   /** The term whose courses are shown: the application's, or today's while the home screen has set none. */
   private term(): AcademicTerm {
-    if (this.s.state.school) return this.s.state.school;
-    const holder: { school: AcademicTerm | null } = { school: null };
-    GetCurrentAcademicYearSemester(holder, this.now());
-    return holder.school as AcademicTerm;
+    return this.s.state.school ?? this.s.termClock.termAt(this.now());
   }
 
   /** The courses anew for the term as it is now; today's classes whatever day is selected. */

@@ -274,7 +274,7 @@ describe('the repository with kept copies', () => {
     await deliver(first.refreshTags(), 'getTags', [{ id: 1, name: '一般' }]);
 
     const again = await startApp();
-    expect(again.resource('timetable', { year: 115, semester: '1' }).rows).toEqual([
+    expect(again.resource('timetable', { academicYear: 115, semester: '1' }).rows).toEqual([
       { id: 1, name: '資料結構' },
     ]);
     expect(again.grades).toHaveLength(1);
@@ -282,7 +282,7 @@ describe('the repository with kept copies', () => {
     who = 's2';
     const other = await startApp();
     expect(other.grades).toBeNull();
-    expect(other.resource('timetable', { year: 115, semester: '1' }).rows).toBeNull();
+    expect(other.resource('timetable', { academicYear: 115, semester: '1' }).rows).toBeNull();
     await keeper.settled();
     // Another student's copies are gone, and so is the key they were sealed with.
     expect([shelf.data.size, keyStore.key]).toEqual([0, null]);

@@ -4,6 +4,7 @@
  * so anything that is not what a row could show is skipped rather than counted.
  */
 import { serverTime } from '../format/server-time';
+import type { AcademicTerm } from '../session/app-state';
 
 /** Internal bulletins: their tag is never followed, whoever reads. */
 export const INTERNAL_TAG_ID = 30050;
@@ -185,30 +186,26 @@ export function hasScore(course: unknown): boolean {
 }
 
 /** The mark of a term's courses as seen. */
-export function gradeMarkOf(
-  courses: readonly unknown[],
-  student: string,
-  term: { year: number; semester: string },
-): GradeMark {
+export function gradeMarkOf(courses: readonly unknown[], student: string, term: AcademicTerm): GradeMark {
   const scored: string[] = [];
   for (const course of courses) {
     const key = isRecord(course) ? idKey(course.id) : null;
     if (key !== null && hasScore(course) && !scored.includes(key)) scored.push(key);
   }
-  return { student, year: term.year, semester: term.semester, scored: scored.slice(-MAX_MARK_KEYS) };
+  return { student, year: term.academicYear, semester: term.semester, scored: scored.slice(-MAX_MARK_KEYS) };
 }
 
 /** Whether a mark is the one for this student and term: another's never measures anything. */
 export function gradeMarkFits(
   mark: GradeMark | null,
   student: string | null,
-  term: { year: number; semester: string },
+  term: AcademicTerm,
 ): mark is GradeMark {
   return (
     mark !== null &&
     student !== null &&
     mark.student === student &&
-    mark.year === term.year &&
+    mark.year === term.academicYear &&
     mark.semester === term.semester
   );
 }
@@ -221,7 +218,7 @@ export function newGrades<T>(
   courses: readonly T[],
   mark: GradeMark | null,
   student: string | null,
-  term: { year: number; semester: string },
+  term: AcademicTerm,
 ): T[] {
   if (!gradeMarkFits(mark, student, term)) return [];
   const scored = new Set(mark.scored);
