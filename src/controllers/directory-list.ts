@@ -91,12 +91,6 @@ function searchTextOf(entry: DirectoryItem): string {
   return fold(fields.filter((f): f is string => typeof f === 'string').join('\n'));
 }
 
-/** Whether every term is in the entry's name, extension or mail address. */
-export function matchesSearch(entry: DirectoryItem, terms: readonly string[]): boolean {
-  const text = searchTextOf(entry);
-  return terms.every((term) => text.includes(term));
-}
-
 /**
  * The rows drawn for a list and a search. Without a search: every entry, its nested entries shown while
  * it is open. With one: the entries that match, with all their nested entries, and the entries with a
