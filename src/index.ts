@@ -23,11 +23,11 @@ import { wireServices } from './wiring';
 import { lazyHttpClient } from './api/lazy-http';
 import { ApiService } from './api/api-service';
 import { provideServices, useController } from './controllers/registry';
+import { nextTask } from './platform/timers';
 import type { Services } from './services';
 import {
   afterFirstScreen,
   firstScreenDrawn,
-  nextTask,
   soonAfterFirstScreen,
   whenIdleAfterFirstScreen,
 } from './common/device/first-screen';

@@ -16,7 +16,7 @@ import { GetCurrentAcademicYearSemester } from './common/format/academic-term';
 import { CONFIG } from './common/config/constants';
 import { globalTimers } from './platform/timers';
 import { t } from './translation';
-import { AppRepository } from './repositories/app-repository';
+import { AppRepository, keepingOrder } from './repositories/app-repository';
 import { createListKeeper } from './repositories/list-keeper';
 import { createSealedCopies } from './repositories/sealed-copies';
 import { AppCtrl } from './controllers/app-controller';
@@ -61,7 +61,10 @@ export function wireServices(parts: WiringParts): WiredServices {
   const keeper =
     parts.keepLists === false
       ? null
-      : createListKeeper(store, { sealed: createSealedCopies(platform.copyKey, platform.sealedShelf) });
+      : createListKeeper(store, {
+          sealed: createSealedCopies(platform.copyKey, platform.sealedShelf),
+          order: keepingOrder,
+        });
   const appRepository = new AppRepository(api, utils, () => session.userId, keeper);
   // Before the first screen: a start without a connection shows the lists of the last visit.
   const restored = appRepository.restore().catch((failure: unknown) => {

@@ -97,4 +97,3 @@ export interface LoginUser {
   name: string;
   email?: string;
 }
-

@@ -2,12 +2,17 @@ import { computed, markRaw, reactive, ref } from 'vue';
 import type { Bulletin, BulletinTag } from '../api/records';
 import type { Services } from '../services';
 import { CONFIG } from '../common/config/constants';
-import { serverTimeReader } from '../common/format/server-time';
 import { isRefreshing, stateOf, type ListResource } from '../repositories/list-resource';
+import { lastUpdateKey } from '../repositories/app-repository';
 import { BlockingMessage } from './list-screen';
 import { readerIsSignedIn } from '../common/session/session';
 import { onLanguageChange, t } from '../translation';
-import { INTERNAL_TAG_ID, INTERNAL_TAG_NAME } from '../common/notices/new-items';
+import {
+  internalTagIds,
+  isInternalTag,
+  isPublicBulletin,
+  newestFirst,
+} from '../common/format/bulletin-rules';
 
 /** One row of the tag picker: the "all" entry (no `id`) or a delivered tag. */
 export interface TagEntry {
@@ -42,16 +47,8 @@ export type BulletinServices = Pick<
   'appRepository' | 'modal' | 'navigator' | 'shell' | 'events' | 'session'
 >;
 
-/** The tag that only signed-in readers are offered, known by either its id or its name. */
-export { INTERNAL_TAG_ID, INTERNAL_TAG_NAME };
 /** Rows shown until the reader asks for all of them. */
 export const SHORT_LIST_LENGTH = 20;
-export const LAST_UPDATE_KEY = 'app_bulletins';
-
-/** A bulletin is public only when its `open` is exactly the text "1". */
-export function isPublicBulletin(b: Bulletin): boolean {
-  return b.open === '1';
-}
 
 function asList<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
@@ -164,7 +161,7 @@ export class BulletinController {
   }
 
   getLastUpdateAt(): string {
-    return this.s.shell.getLastUpdateAtWithKey(LAST_UPDATE_KEY);
+    return this.s.shell.getLastUpdateAtWithKey(lastUpdateKey('bulletins'));
   }
 
   showTags(): void {
@@ -198,24 +195,9 @@ export class BulletinController {
     return all.filter((b) => asList<{ id?: unknown }>(b.tags).some((tag) => tag?.id === id));
   }
 
-  /**
-   * Ascending stable sort by `startAt`, then reversed: newest first, equal times in the reverse of
-   * their delivered order. A missing or unreadable `startAt` counts as older than any date, so such
-   * bulletins stand last, under the same equal-times rule among themselves. A new list: the
-   * repository's list is shared and keeps its order.
-   */
+  /** Newest first, as a new list: the repository's list is shared and keeps its order. */
   sortBulletins(list: readonly Bulletin[]): Bulletin[] {
-    // Read as the list's time column reads it, so the order and the shown times agree; the moments
-    // only, with no date object made for each of thousands of rows.
-    const read = serverTimeReader();
-    const keyed = list.map((b) => ({ b, at: read(b.startAt) }));
-    keyed.sort((x, y) => {
-      if (x.at === y.at) return 0;
-      if (x.at === null) return -1;
-      if (y.at === null) return 1;
-      return x.at - y.at;
-    });
-    return markRaw(keyed.map((k) => k.b).reverse());
+    return markRaw(newestFirst(list));
   }
 
   filterWithoutLogin(list: readonly Bulletin[], isLogin = this.state.ui.isLogin): Bulletin[] {
@@ -227,9 +209,8 @@ export class BulletinController {
   }
 
   private offeredTags(delivered: readonly BulletinTag[], isLogin: boolean): TagEntry[] {
-    const visible = isLogin
-      ? delivered
-      : delivered.filter((tag) => tag?.id !== INTERNAL_TAG_ID && tag?.name !== INTERNAL_TAG_NAME);
+    const internal = internalTagIds(delivered);
+    const visible = isLogin ? delivered : delivered.filter((tag) => !isInternalTag(tag, internal));
     return [{ name: t('all') }, ...visible];
   }
 }

@@ -12,7 +12,6 @@ import {
 
 export const CONTACT_SCREEN: ListSource<PhoneContact> = {
   kind: 'contacts',
-  lastUpdateKey: 'app_contacts',
   init: (r) => r.initContacts(),
   refresh: (r) => r.refreshContacts(),
 };

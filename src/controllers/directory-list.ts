@@ -26,7 +26,6 @@ export interface DirectoryConfig extends ListSource<DirectoryEntry> {
 
 export const DEPARTMENT_SCREEN: DirectoryConfig = {
   kind: 'departments',
-  lastUpdateKey: 'app_academics',
   init: (r) => r.initDepartments(),
   refresh: (r) => r.refreshDepartments(),
   splitExtensions: false,
@@ -36,7 +35,6 @@ export const DEPARTMENT_SCREEN: DirectoryConfig = {
 
 export const ADMINISTRATION_SCREEN: DirectoryConfig = {
   kind: 'administrations',
-  lastUpdateKey: 'app_administrations',
   init: (r) => r.initAdministrations(),
   refresh: (r) => r.refreshAdministrations(),
   splitExtensions: true,
@@ -46,7 +44,6 @@ export const ADMINISTRATION_SCREEN: DirectoryConfig = {
 
 export const TRAFFIC_SCREEN: DirectoryConfig = {
   kind: 'traffic',
-  lastUpdateKey: 'app_traffic',
   init: (r) => r.initTraffic(),
   refresh: (r) => r.refreshTraffic(),
   splitExtensions: false,

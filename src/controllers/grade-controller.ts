@@ -13,11 +13,10 @@ import { serverTime } from '../common/format/server-time';
 import type { Services } from '../services';
 import { readerIsSignedIn } from '../common/session/session';
 import { isRefreshing, stateOf, type ListResource } from '../repositories/list-resource';
+import { lastUpdateKey } from '../repositories/app-repository';
 import { BlockingMessage } from './list-screen';
 import { t } from '../translation';
 import { globalTimers, type Timers } from '../platform/timers';
-
-export const LAST_UPDATE_KEY = 'app_grades';
 
 /** One course row of the grade tab: display values of our own, the delivered record left as it is. */
 export interface CourseRow {
@@ -593,7 +592,7 @@ export class GradeController {
   }
 
   getLastUpdateAt(): string {
-    return this.s.shell.getLastUpdateAtWithKey(LAST_UPDATE_KEY);
+    return this.s.shell.getLastUpdateAtWithKey(lastUpdateKey('grades'));
   }
 
   /** The shown term's result among the semester scores. */

@@ -6,6 +6,7 @@ import type { AcademicTerm } from '../common/session/app-state';
 import { CONFIG, type TimeRange } from '../common/config/constants';
 import { GetCurrentAcademicYearSemester } from '../common/format/academic-term';
 import { isRefreshing, stateOf, type ListResource } from '../repositories/list-resource';
+import { lastUpdateKey } from '../repositories/app-repository';
 import { BlockingMessage } from './list-screen';
 import { globalTimers, type Timers } from '../platform/timers';
 import {
@@ -73,7 +74,6 @@ export type TimetableServices = Pick<
   'appRepository' | 'modal' | 'shell' | 'events' | 'session' | 'state' | 'device' | 'platform'
 >;
 
-export const LAST_UPDATE_KEY = 'app_timetable';
 export const DAY_LIST_DELAY_MS = 1000;
 const DATE_FORMAT = 'YYYY-MM-DD';
 
@@ -217,7 +217,7 @@ export class TimetableController {
   }
 
   getLastUpdateAt(): string {
-    return this.s.shell.getLastUpdateAtWithKey(LAST_UPDATE_KEY);
+    return this.s.shell.getLastUpdateAtWithKey(lastUpdateKey('timetable'));
   }
 
   /** The template's way to scroll the screen's content back to the top. */

@@ -13,7 +13,6 @@ import {
 
 export const WEB_SCREEN: ListSource<WebsiteGroup> = {
   kind: 'webs',
-  lastUpdateKey: 'app_webs',
   init: (r) => r.initWebs(),
   refresh: (r) => r.refreshWebs(),
 };
