@@ -7,6 +7,7 @@ import { endMinutes, minutesOf } from '../common/format/class-meetings';
 import type { LocalStore } from '../platform/ports';
 import type { ListResource, Term } from '../repositories/list-resource';
 import { t } from '../translation';
+import { useController } from './registry';
 
 export const ABSENCE_WEEKS_KEY = 'absence.weeks';
 export const ABSENCE_SHARE_KEY = 'absence.share';
@@ -314,4 +315,9 @@ export class AbsenceBudgets {
   of(courseId: unknown): BudgetLine | null {
     return this.lines.value(String(courseId));
   }
+}
+
+/** The absence estimate's rules, made once: the roll-call tab and the settings share them. */
+export function useAbsenceRules(): AbsenceRules {
+  return useController(ABSENCE_RULES, (s) => new AbsenceRules(s.store));
 }

@@ -13,33 +13,12 @@ import {
   isPublicBulletin,
   newestFirst,
 } from '../common/format/bulletin-rules';
+import { useController } from './registry';
 
 /** One row of the tag picker: the "all" entry (no `id`) or a delivered tag. */
 export interface TagEntry {
   id?: number;
   name: string;
-}
-
-export interface BulletinState {
-  /** The tags offered to this reader, the "all" entry first. */
-  readonly tags: TagEntry[];
-  currentTagIndex: number;
-  currentTag: TagEntry | null;
-  /** The bulletins the reader may see, newest first; null while none are held. */
-  readonly bulletins: Bulletin[] | null;
-  /** The rows shown. */
-  readonly bulletinsByTag: Bulletin[] | null;
-  ui: {
-    /** The list is drawn: a held list at once, else after the first load has settled. */
-    readonly finishFirstLoading: boolean;
-    showTags: boolean;
-    readonly isLogin: boolean;
-    readonly isShowAll: boolean;
-    /** The bulletins could not be loaded and none are held: the screen says so instead of "none". */
-    readonly loadFailed: boolean;
-    /** A held list is on screen while a newer one is on its way. */
-    readonly updating: boolean;
-  };
 }
 
 export type BulletinServices = Pick<
@@ -60,7 +39,7 @@ function asList<T>(value: unknown): T[] {
  * when the opening loads have settled.
  */
 export class BulletinController {
-  readonly state: BulletinState;
+  readonly state;
   readonly ready: Promise<void>;
   private readonly message: BlockingMessage;
   private readonly tagsResource: ListResource<BulletinTag>;
@@ -80,7 +59,7 @@ export class BulletinController {
     const isLogin = computed(() => readerIsSignedIn(session, useFakeData));
     const tags = computed(() => this.offeredTags(this.tagsResource.rows ?? [], isLogin.value));
     // Sorted once per list (and reader), not per tag: a list can hold thousands.
-    const bulletins = computed(() => {
+    const bulletins = computed((): Bulletin[] | null => {
       const rows = this.bulletinsResource.rows;
       return rows ? this.sortBulletins(this.filterWithoutLogin(rows, isLogin.value)) : null;
     });
@@ -91,35 +70,25 @@ export class BulletinController {
     const resources = { tags: this.tagsResource, bulletins: this.bulletinsResource };
     const firstLoadDone = this.firstLoadDone;
     const showingAll = this.showingAll;
-    this.state = reactive<BulletinState>({
-      get tags() {
-        return tags.value;
-      },
+    this.state = reactive({
+      /** The tags offered to this reader, the "all" entry first. */
+      tags,
       currentTagIndex: 0,
-      currentTag: null,
-      get bulletins() {
-        return bulletins.value;
-      },
-      get bulletinsByTag() {
-        return byTag.value;
-      },
+      currentTag: null as TagEntry | null,
+      /** The bulletins the reader may see, newest first; null while none are held. */
+      bulletins,
+      /** The rows shown. */
+      bulletinsByTag: byTag,
       ui: {
-        get finishFirstLoading() {
-          return firstLoadDone.value || resources.bulletins.rows !== null;
-        },
+        /** The list is drawn: a held list at once, else after the first load has settled. */
+        finishFirstLoading: computed(() => firstLoadDone.value || resources.bulletins.rows !== null),
         showTags: false,
-        get isLogin() {
-          return isLogin.value;
-        },
-        get isShowAll() {
-          return showingAll.value || source.value.length <= SHORT_LIST_LENGTH;
-        },
-        get loadFailed() {
-          return stateOf(resources.bulletins) === 'failed';
-        },
-        get updating() {
-          return isRefreshing(resources.bulletins) || isRefreshing(resources.tags);
-        },
+        isLogin,
+        isShowAll: computed(() => showingAll.value || source.value.length <= SHORT_LIST_LENGTH),
+        /** The bulletins could not be loaded and none are held: the screen says so instead of "none". */
+        loadFailed: computed(() => stateOf(resources.bulletins) === 'failed'),
+        /** A held list is on screen while a newer one is on its way. */
+        updating: computed(() => isRefreshing(resources.bulletins) || isRefreshing(resources.tags)),
       },
     });
     this.updateCurrentTag(0);
@@ -200,7 +169,7 @@ export class BulletinController {
     return markRaw(newestFirst(list));
   }
 
-  filterWithoutLogin(list: readonly Bulletin[], isLogin = this.state.ui.isLogin): Bulletin[] {
+  filterWithoutLogin(list: readonly Bulletin[], isLogin: boolean = this.state.ui.isLogin): Bulletin[] {
     return isLogin ? list.slice() : list.filter(isPublicBulletin);
   }
 
@@ -213,4 +182,9 @@ export class BulletinController {
     const visible = isLogin ? delivered : delivered.filter((tag) => !isInternalTag(tag, internal));
     return [{ name: t('all') }, ...visible];
   }
+}
+
+/** The bulletin list's logic, made once. */
+export function useBulletin(): BulletinController {
+  return useController('app.bulletin', (s) => new BulletinController(s));
 }

@@ -9,6 +9,7 @@ import {
   type ListScreenServices,
   type ListSource,
 } from './list-screen';
+import { useController } from './registry';
 
 export const CONTACT_SCREEN: ListSource<PhoneContact> = {
   kind: 'contacts',
@@ -36,4 +37,9 @@ export class ContactController {
   callOut(contact: PhoneContact): void {
     this.actions.dial(contact.number);
   }
+}
+
+/** The emergency phones' logic, made once. */
+export function useContact(): ContactController {
+  return useController('app.contact', (s) => new ContactController(s));
 }

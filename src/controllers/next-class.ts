@@ -16,6 +16,7 @@ import type { Navigator } from '../platform/ports';
 import type { Session } from '../common/session/session';
 import { globalTimers, type Timers } from '../platform/timers';
 import { t } from '../translation';
+import { useController } from './registry';
 
 /** The registry's key. */
 export const NEXT_CLASS = 'app.next_class';
@@ -188,4 +189,9 @@ function lineOf(meeting: ClassMeeting, inProgress: boolean, now: number): NextCl
     date: meeting.date,
     label: parts.filter((part) => part !== '').join(' '),
   };
+}
+
+/** The home screen's next class, made once. */
+export function useNextClass(): NextClassController {
+  return useController(NEXT_CLASS, (s) => new NextClassController(s));
 }

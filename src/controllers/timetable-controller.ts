@@ -22,6 +22,7 @@ import {
   type TimetableItem,
   type TimetableRow,
 } from './timetable-shaping';
+import { useController } from './registry';
 
 export type { GridCell, TimetableItem, TimetableRow } from './timetable-shaping';
 
@@ -419,4 +420,9 @@ export class TimetableController {
       this.state.ui.exporting = false;
     }
   }
+}
+
+/** The timetable screen's logic, made once. */
+export function useTimetable(): TimetableController {
+  return useController('app.timetable', (s) => new TimetableController(s));
 }

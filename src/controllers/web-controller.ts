@@ -10,6 +10,7 @@ import {
   type ListScreenServices,
   type ListSource,
 } from './list-screen';
+import { useController } from './registry';
 
 export const WEB_SCREEN: ListSource<WebsiteGroup> = {
   kind: 'webs',
@@ -44,4 +45,9 @@ export class WebController {
       })),
     );
   }
+}
+
+/** The related websites' logic, made once. */
+export function useWeb(): WebController {
+  return useController('app.web', (s) => new WebController(s));
 }
