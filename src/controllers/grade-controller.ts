@@ -15,7 +15,7 @@ import { readerIsSignedIn } from '../common/session/session';
 import { isRefreshing, stateOf, type ListResource } from '../repositories/list-resource';
 import { lastUpdateKey } from '../repositories/app-repository';
 import { BlockingMessage } from './list-screen';
-import { t } from '../translation';
+import { creditUnit, t } from '../translation';
 import { globalTimers, type Timers } from '../platform/timers';
 import { useController } from './registry';
 
@@ -343,7 +343,7 @@ export function gradeRows(result: TermResult, courses: readonly CourseRow[] | nu
         kind: 'summary',
         key: 'credit',
         label: t('content.total_credit'),
-        value: result.credit + t('content.credit'),
+        value: result.credit + creditUnit(result.credit),
       },
     );
   }
