@@ -38,6 +38,7 @@ import {
   type SearchIndex,
   type SearchKind,
 } from './search-index';
+import { useController } from './registry';
 
 export type SearchServices = Pick<
   Services,
@@ -472,4 +473,9 @@ export function rowsOf(view: SearchView, expanded: SearchKind | null): SearchRow
       rows.push({ type: 'more', key: `m:${kind}`, kind, total: group.total });
   });
   return rows;
+}
+
+/** The search screen's logic, made once. */
+export function useSearch(): SearchController {
+  return useController('app.search', (s) => new SearchController(s));
 }

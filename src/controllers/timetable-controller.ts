@@ -5,6 +5,7 @@ import type { Services } from '../services';
 import type { AcademicTerm } from '../common/session/app-state';
 import { CONFIG, type TimeRange } from '../common/config/constants';
 import { isRefreshing, stateOf, type ListResource } from '../repositories/list-resource';
+import { lastUpdateKey } from '../repositories/app-repository';
 import { BlockingMessage } from './list-screen';
 import { globalTimers, type Timers } from '../platform/timers';
 import {
@@ -20,6 +21,7 @@ import {
   type TimetableItem,
   type TimetableRow,
 } from './timetable-shaping';
+import { useController } from './registry';
 
 export type { GridCell, TimetableItem, TimetableRow } from './timetable-shaping';
 
@@ -72,7 +74,6 @@ export type TimetableServices = Pick<
   'appRepository' | 'modal' | 'shell' | 'events' | 'session' | 'state' | 'device' | 'platform' | 'termClock'
 >;
 
-export const LAST_UPDATE_KEY = 'app_timetable';
 export const DAY_LIST_DELAY_MS = 1000;
 const DATE_FORMAT = 'YYYY-MM-DD';
 
@@ -224,7 +225,7 @@ export class TimetableController {
   }
 
   getLastUpdateAt(): string {
-    return this.s.shell.getLastUpdateAtWithKey(LAST_UPDATE_KEY);
+    return this.s.shell.getLastUpdateAtWithKey(lastUpdateKey('timetable'));
   }
 
   /** The template's way to scroll the screen's content back to the top. */
@@ -426,4 +427,9 @@ export class TimetableController {
       this.state.ui.exporting = false;
     }
   }
+}
+
+/** The timetable screen's logic, made once. */
+export function useTimetable(): TimetableController {
+  return useController('app.timetable', (s) => new TimetableController(s));
 }
