@@ -314,6 +314,8 @@ export class FakePhoneLanguages implements PhoneLanguages {
 export interface HistoryEntry {
   name: string;
   params: Record<string, string>;
+  /** Only when the navigation gave one. */
+  query?: Record<string, string>;
 }
 
 /** A navigation history: `go` pushes, `goRoot` starts a new history, `back` pops to the one below. */
@@ -324,8 +326,10 @@ export class FakeNavigator implements Navigator {
     this.history = [{ name: start, params: {} }];
   }
 
-  go(name: string, params: Record<string, string> = {}): void {
-    this.history.push({ name, params: { ...params } });
+  go(name: string, params: Record<string, string> = {}, query?: Record<string, string>): void {
+    this.history.push(
+      query ? { name, params: { ...params }, query: { ...query } } : { name, params: { ...params } },
+    );
   }
 
   goRoot(name: string): void {

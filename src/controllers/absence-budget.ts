@@ -9,6 +9,8 @@ import type { ListResource } from '../repositories/list-resource';
 import type { AcademicTerm } from '../common/session/app-state';
 import { t } from '../translation';
 import { useController } from './registry';
+import { holidayOn, termSpanOf, type SchoolCalendar } from '../common/calendar/school-calendar';
+import { addDays, dayOfText, dayText, weekdayOf } from '../common/format/school-time';
 
 export const ABSENCE_WEEKS_KEY = 'absence.weeks';
 export const ABSENCE_SHARE_KEY = 'absence.share';
@@ -253,6 +255,45 @@ export class AbsenceRules {
   }
 }
 
+/**
+ * The teaching weeks of a term by the school's calendar: the weeks (Monday to Sunday) of its span
+ * that hold at least one weekday without a holiday, its exam weeks included. Null when the calendar
+ * has no span of the term, or one that gives no number of weeks the settings would accept.
+ */
+export function calendarWeeks(calendar: SchoolCalendar, term: AcademicTerm): number | null {
+  const span = termSpanOf(calendar, term);
+  const first = span ? dayOfText(span.first) : null;
+  const last = span ? dayOfText(span.last) : null;
+  if (!first || !last) return null;
+  let weeks = 0;
+  let counted = false;
+  // Longer than the settings allow is no term; stop counting there rather than walk a year 9999 span.
+  for (
+    let day = first, n = 0;
+    dayText(day) <= dayText(last) && n <= (MAX_WEEKS + 1) * 7;
+    day = addDays(day, 1), n++
+  ) {
+    const weekday = weekdayOf(day);
+    if (weekday === 1 || n === 0) counted = false;
+    if (!counted && weekday >= 1 && weekday <= 5 && holidayOn(calendar, day) === null) {
+      weeks += 1;
+      counted = true;
+    }
+  }
+  return weeks >= MIN_WEEKS && weeks <= MAX_WEEKS ? weeks : null;
+}
+
+/** The weeks the estimate of a term counts, and where they come from. */
+export interface TermWeeks {
+  weeks: number;
+  source: 'calendar' | 'setting';
+}
+
+export function termWeeks(rules: AbsenceRulesState, calendar: SchoolCalendar, term: AcademicTerm): TermWeeks {
+  const weeks = calendarWeeks(calendar, term);
+  return weeks === null ? { weeks: rules.weeks, source: 'setting' } : { weeks, source: 'calendar' };
+}
+
 export interface AbsenceBudgetsDeps {
   appRepository: {
     resource(kind: 'timetable', term: AcademicTerm): ListResource<Course>;
@@ -261,6 +302,8 @@ export interface AbsenceBudgetsDeps {
   rules: AbsenceRules;
   /** The term the roll-call tab shows. */
   term: () => AcademicTerm;
+  /** The school's calendar: the term's teaching weeks where it has the term's span. */
+  calendar?: () => SchoolCalendar;
   rows?: readonly TimeRange[];
 }
 
@@ -279,7 +322,9 @@ export class AbsenceBudgets {
       const courses = deps.appRepository.resource('timetable', term).rows;
       const rules = deps.rules;
       // Read here, so the lines follow the rules: a choice of results replaces the whole record.
-      const { weeks, share, counted } = rules.state;
+      const { share, counted } = rules.state;
+      const calendar = deps.calendar?.();
+      const weeks = calendar ? termWeeks(rules.state, calendar, term).weeks : rules.state.weeks;
       const counts = (type: string): boolean => countedUnder(counted, type);
       const byCourse = new Map<string, RollcallRecord[]>();
       for (const record of records) {

@@ -11,6 +11,7 @@ import {
 import {
   addDays,
   daysBetween,
+  dayText,
   schoolInstant,
   schoolMoment,
   weekdayOf,
@@ -24,16 +25,20 @@ import { globalTimers, type Timers } from '../platform/timers';
 import { whenIdleAfterFirstScreen } from '../common/device/first-screen';
 import { t } from '../translation';
 import { useController } from './registry';
+import { holidayOn, type SchoolCalendar } from '../common/calendar/school-calendar';
 
 /** The registry's key. */
 export const NEXT_CLASS = 'app.next_class';
+/** The school's calendar screen, opened on a day by its query `day`. */
+export const CALENDAR_ROUTE = 'app.calendar';
 
 /** How far ahead the next class is looked for: the rest of today and a whole week after it. */
 const LOOK_AHEAD_DAYS = 8;
 /** The line is looked at again at least this often, whatever the classes say. */
 const LONGEST_WAIT_MS = 3_600_000;
 
-/** What the line shows. */
+/** What the line shows: the next class, and on a holiday the holiday's name (a holiday with no class
+ * in the days looked at shows the holiday alone, `course` ''). */
 export interface NextClassLine {
   /** "明天", "週三", "下週一"; '' for today. */
   day: string;
@@ -42,7 +47,9 @@ export interface NextClassLine {
   course: string;
   room: string;
   inProgress: boolean;
-  /** The school's date of the class, for the timetable opened on it. */
+  /** The holiday of today ("開國紀念日"), or null on a day with classes. */
+  holiday: string | null;
+  /** The school's date of the class, for the timetable opened on it; today's on a holiday alone. */
   date: string;
   /** The whole line as one text, for the control's name. */
   label: string;
@@ -79,11 +86,20 @@ export function nextClassAt(
   now: number,
   rows: readonly TimeRange[],
   days?: TermDays | null,
+  closed?: (date: string) => boolean,
 ): { meeting: ClassMeeting | null; inProgress: boolean; changesAt: number } {
   const today = schoolMoment(now);
   const midnight = schoolInstant(addDays(today, 1), 0);
   const until = schoolInstant(addDays(today, LOOK_AHEAD_DAYS), 0);
-  const meetings = meetingsBetween({ courses, term: term ?? termOfDay(today), days, from: now, until, rows });
+  const meetings = meetingsBetween({
+    courses,
+    term: term ?? termOfDay(today),
+    days,
+    from: now,
+    until,
+    rows,
+    closed,
+  });
   // In progress as the week grid has it: after the start instant, up to and with the end instant.
   const meeting = meetings.find((m) => m.end >= now) ?? null;
   const inProgress = meeting !== null && meeting.start < now && now <= meeting.end;
@@ -101,7 +117,12 @@ export interface NextClassDeps {
   device: { onResume(listener: () => void): () => void };
   navigator: Pick<Navigator, 'go'>;
   /** The term of a moment and its days, as every screen has them. */
-  termClock: { termAt(at: number): AcademicTerm; daysOf(term: AcademicTerm): TermDays | null };
+  termClock: {
+    termAt(at: number): AcademicTerm;
+    daysOf(term: AcademicTerm): TermDays | null;
+    /** The school's calendar: no class is shown on its holidays. */
+    readonly calendar: SchoolCalendar;
+  };
 }
 
 export interface NextClassOptions {
@@ -144,8 +165,22 @@ export class NextClassController {
       const now = clock.value;
       const term = deps.termClock.termAt(now);
       const rowsHeld = deps.session.isLogin ? deps.appRepository.resource('timetable', term).rows : null;
-      const found = nextClassAt(rowsHeld, term, now, rows, deps.termClock.daysOf(term));
-      return { ...found, line: found.meeting ? lineOf(found.meeting, found.inProgress, now) : null };
+      const calendar = deps.termClock.calendar;
+      const closed = (date: string) => holidayOn(calendar, date) !== null;
+      const found = nextClassAt(rowsHeld, term, now, rows, deps.termClock.daysOf(term), closed);
+      // On a holiday of the term the line says so, whether a class comes in the days looked at or
+      // not; a student with no classes held this term gets no line at all.
+      const today = dayText(schoolMoment(now));
+      const holiday =
+        rowsHeld && weeklyClasses(rowsHeld) && withinTerm(today, deps.termClock.daysOf(term))
+          ? holidayOn(calendar, today)
+          : null;
+      const line = found.meeting
+        ? lineOf(found.meeting, found.inProgress, now, holiday?.name ?? null)
+        : holiday
+          ? holidayLine(holiday.name, today)
+          : null;
+      return { ...found, line };
     });
     this.view = view;
     this.state = reactive({
@@ -191,10 +226,13 @@ export class NextClassController {
     return { key: `${session.userId ?? ''}|${term.academicYear}-${term.semester}`, term };
   }
 
-  /** The timetable on the class's day. */
+  /** The timetable on the class's day; for a holiday alone, the school's calendar on that day. */
   open(): void {
     const line = this.state.line;
-    if (line) this.deps.navigator.go('app.timetable_day', { date: line.date });
+    if (!line) return;
+    if (line.course === '' && line.holiday !== null)
+      this.deps.navigator.go(CALENDAR_ROUTE, {}, { day: line.date });
+    else this.deps.navigator.go('app.timetable_day', { date: line.date });
   }
 
   private tick(): void {
@@ -216,20 +254,55 @@ export class NextClassController {
   }
 }
 
-function lineOf(meeting: ClassMeeting, inProgress: boolean, now: number): NextClassLine {
+function lineOf(
+  meeting: ClassMeeting,
+  inProgress: boolean,
+  now: number,
+  holiday: string | null,
+): NextClassLine {
   const day = dayLabel(schoolMoment(now), meeting);
   const time = meeting.endText ? `${meeting.startText}–${meeting.endText}` : meeting.startText;
   const parts = [t('app.next_class.title'), day, time, meeting.courseName, meeting.room];
   if (inProgress) parts.push(t('app.timetable.in_progress'));
+  if (holiday !== null) parts.push(t('app.next_class.holiday', { name: holiday }));
   return {
     day,
     time,
     course: meeting.courseName,
     room: meeting.room,
     inProgress,
+    holiday,
     date: meeting.date,
     label: parts.filter((part) => part !== '').join(' '),
   };
+}
+
+function holidayLine(name: string, date: string): NextClassLine {
+  return {
+    day: '',
+    time: '',
+    course: '',
+    room: '',
+    inProgress: false,
+    holiday: name,
+    date,
+    label: t('app.next_class.holiday', { name }),
+  };
+}
+
+function withinTerm(day: string, days: TermDays | null): boolean {
+  return days !== null && dayText(days.first) <= day && day <= dayText(days.last);
+}
+
+/** Whether a course list meets at all in a week (a term of courses without slots has no classes to miss). */
+function weeklyClasses(courses: readonly Course[]): boolean {
+  return courses.some(
+    (course) =>
+      typeof course === 'object' &&
+      course !== null &&
+      Array.isArray(course.timetables) &&
+      course.timetables.length > 0,
+  );
 }
 
 /** The home screen's next class, made once. */

@@ -22,6 +22,7 @@ import {
   type TimetableRow,
 } from './timetable-shaping';
 import { useController } from './registry';
+import { holidayOn } from '../common/calendar/school-calendar';
 
 export type { GridCell, TimetableItem, TimetableRow } from './timetable-shaping';
 
@@ -409,10 +410,14 @@ export class TimetableController {
     this.state.ui.exporting = true;
     try {
       const { buildTimetableCalendar } = await import('./timetable-export');
+      const term = this.term();
+      const calendar = this.s.termClock.calendar;
       const file = await buildTimetableCalendar({
         courses,
-        term: this.term(),
+        term,
         rows: this.state.timeRanges,
+        days: this.s.termClock.daysOf(term),
+        closed: (date) => holidayOn(calendar, date) !== null,
         now: this.now(),
       });
       if (!file) {

@@ -6,7 +6,14 @@ import type { AcademicTerm } from '../common/session/app-state';
 import type { TimeRange } from '../common/config/constants';
 import { getSemesterName } from '../common/format/academic-term';
 import { bindTeachers } from './timetable-shaping';
-import { endMinutes, minutesOf, termSpan, type CalendarDay } from '../common/format/class-meetings';
+import {
+  endMinutes,
+  minutesOf,
+  termSpan,
+  type CalendarDay,
+  type TermDays,
+} from '../common/format/class-meetings';
+import { addDays, dayText } from '../common/format/school-time';
 import { t } from '../translation';
 
 export { termSpan } from '../common/format/class-meetings';
@@ -39,18 +46,30 @@ export interface TimetableCalendarInput {
   term: AcademicTerm;
   /** The deployment's periods, for meetings whose own end time does not say. */
   rows: readonly TimeRange[];
+  /** The term's days from the school's calendar; the months of its code when not given. */
+  days?: TermDays | null;
+  /** Days without classes ("YYYY-MM-DD"): left out of every repeat. */
+  closed?: (date: string) => boolean;
   /** The time the file is made (its stamp). */
   now: Date;
 }
 
+/** The days of a weekly meeting from its first day through the term's last. */
+function weeklyDays(first: CalendarDay, last: CalendarDay): CalendarDay[] {
+  const days: CalendarDay[] = [];
+  for (let day = first; onOrBefore(day, last); day = addDays(day, 7)) days.push(day);
+  return days;
+}
+
 /**
  * One weekly repeating event per course meeting, from its first day in the term to the term's last
- * day: the course name as the title, the classroom as the place, the teachers in the description.
- * Null when no meeting can be placed (no courses, or none with a readable day and time).
+ * day, its holidays left out (EXDATE): the course name as the title, the classroom as the place, the
+ * teachers in the description. Null when no meeting can be placed (no courses, or none with a
+ * readable day and time, or none on a day with classes).
  */
 export async function buildTimetableCalendar(input: TimetableCalendarInput): Promise<SharedFile | null> {
-  const { courses, term, rows, now } = input;
-  const span = termSpan(term);
+  const { courses, term, rows, now, closed } = input;
+  const span = input.days ?? termSpan(term);
   if (!span) return null;
   const semesterName = getSemesterName(term.semester);
   const title = t('app.timetable.calendar_name', {
@@ -73,8 +92,14 @@ export async function buildTimetableCalendar(input: TimetableCalendarInput): Pro
       if (!Number.isInteger(weekNo) || weekNo < 1 || weekNo > 7 || start === null) return;
       const end = endMinutes(slot, start, rows);
       if (end === null) return;
-      const day = firstMeeting(span.first, weekNo);
-      if (!onOrBefore(day, span.last)) return;
+      const days = weeklyDays(firstMeeting(span.first, weekNo), span.last);
+      const skipped = closed ? days.filter((d) => closed(dayText(d))) : [];
+      // The repeat starts on the first day with classes: a term that opens on a holiday does not
+      // begin the series with a meeting that never happens.
+      const meets = days.filter((d) => !skipped.includes(d));
+      const day = meets[0];
+      if (!day) return;
+      const exclude = skipped.filter((d) => onOrBefore(day, d)).map((d) => wallTime(d, start));
       calendar.createEvent({
         id: `${term.academicYear}-${term.semester}-${encodeURIComponent(String(course.id))}-${index}@timetable.campus-app`,
         start: wallTime(day, start),
@@ -84,7 +109,11 @@ export async function buildTimetableCalendar(input: TimetableCalendarInput): Pro
         summary: String(course.name ?? ''),
         location: slot.room?.name ? slot.room.name : null,
         description: teacher ? t('app.timetable.teacher_line', { teacher }) : null,
-        repeating: { freq: ICalEventRepeatingFreq.WEEKLY, until },
+        repeating: {
+          freq: ICalEventRepeatingFreq.WEEKLY,
+          until,
+          ...(exclude.length > 0 ? { exclude } : {}),
+        },
       });
       events += 1;
     });

@@ -190,8 +190,8 @@ export interface PhoneLanguages {
 
 /** Screen navigation, so that controllers never touch the router. */
 export interface Navigator {
-  /** Pushes the named route with its parameters (texts). */
-  go(name: string, params?: Record<string, string>): void;
+  /** Pushes the named route with its parameters and query (texts). */
+  go(name: string, params?: Record<string, string>, query?: Record<string, string>): void;
   /** Makes the named route the first screen of the history. */
   goRoot(name: string): void;
   back(): void;

@@ -259,6 +259,12 @@ const en: TextTable = {
       tomorrow: 'Tomorrow',
       this_week: '{{day}}',
       next_week: 'Next {{day}}',
+      holiday: 'Holiday: {{name}}',
+      holiday_today: 'No classes today',
+    },
+    countdown: {
+      from: '{{name}} from {{month_name}} {{day}}, in {{days}} {{days:day|days}}',
+      on: '{{name}} on {{month_name}} {{day}}, in {{days}} {{days:day|days}}',
     },
     reminders: {
       title: 'Class reminders',
@@ -288,6 +294,10 @@ const en: TextTable = {
       no_budget: "This course has no class times in this term's timetable, so no limit can be estimated",
       weeks: 'Weeks in a term',
       weeks_hint: 'How many weeks a term has classes; 18 unless you change it.',
+      weeks_calendar:
+        "By the school's calendar this term has {{weeks}} teaching {{weeks:week|weeks}}, and the estimate counts those; the number above is for terms the calendar does not list.",
+      weeks_setting:
+        "The school's calendar does not list this term, so the estimate counts the {{weeks}} {{weeks:week|weeks}} above.",
       weeks_invalid: 'Enter a whole number of weeks from {{min}} to {{max}}.',
       share: 'Share that may be missed',
       share_hint:

@@ -34,6 +34,8 @@ const enTexts = new Map(leafTexts(en));
 const ENGLISH_ONLY_VALUES: Record<string, string[]> = {
   'app.timetable.month_caption': ['month_name'],
   'app.timetable.date_label': ['month_name'],
+  'app.countdown.from': ['month_name'],
+  'app.countdown.on': ['month_name'],
 };
 // English units that follow a number are empty where English writes the number alone ("85", "Period 3").
 const EMPTY_IN_ENGLISH = ['content.score', 'content.section_right'];

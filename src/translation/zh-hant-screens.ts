@@ -169,6 +169,9 @@ const zhHantScreens = {
       no_budget: '本學期課表中沒有這門課的上課時間，無法估計上限',
       weeks: '每學期週數',
       weeks_hint: '一學期上課的週數，預設 18 週。',
+      weeks_calendar:
+        '本學期依學校行事曆有 {{weeks}} 個上課週，估算以此為準；上方的週數用於行事曆未列出的學期。',
+      weeks_setting: '學校行事曆未列出本學期的期間，估算使用上方的 {{weeks}} 週。',
       weeks_invalid: '請輸入 {{min}} 到 {{max}} 之間的整數週數。',
       share: '可缺課比例',
       share_hint: '缺課不得超過授課節數的多少比例，預設 1/3；請依學校規定設定。',

@@ -112,6 +112,8 @@ export interface MeetingWindow {
   until: number;
   /** The deployment's periods, for meetings whose own end time does not say. */
   rows: readonly TimeRange[];
+  /** Days without classes ("YYYY-MM-DD"): the school's holidays. */
+  closed?: (date: string) => boolean;
 }
 
 interface WeeklySlot {
@@ -161,6 +163,7 @@ export function meetingsBetween(window: MeetingWindow): ClassMeeting[] {
   for (; !before(lastDay, day) && !before(span.last, day); day = addDays(day, 1)) {
     const weekday = weekdayOf(day);
     const date = dayText(day);
+    if (window.closed?.(date)) continue;
     for (const slot of slots) {
       if (slot.weekday !== weekday) continue;
       const start = schoolInstant(day, slot.start);

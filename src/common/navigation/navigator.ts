@@ -56,8 +56,8 @@ export function createRouterNavigator(
     );
   };
   return {
-    go(name, params = {}) {
-      open(() => router.resolve({ name, params }), 'forward', 'push');
+    go(name, params = {}, query = {}) {
+      open(() => router.resolve({ name, params, query }), 'forward', 'push');
     },
     goRoot(name) {
       open(() => router.resolve({ name }), 'root', 'replace');

@@ -12,6 +12,7 @@ import { meetingsBetween, type ClassMeeting, type TermDays } from '../format/cla
 import { addDays, schoolInstant, schoolMoment } from '../format/school-time';
 import { globalTimers, type Timers } from '../../platform/timers';
 import { t } from '../../translation';
+import { holidayOn, type SchoolCalendar } from '../calendar/school-calendar';
 
 /** The minutes before a class that a student may choose; 0 is off. */
 export const REMINDER_LEADS = [5, 10, 15, 30] as const;
@@ -31,6 +32,8 @@ const MINUTE_MS = 60_000;
 export interface TermOfMoment {
   termAt(at: number): AcademicTerm;
   daysOf(term: AcademicTerm): TermDays | null;
+  /** The school's calendar: its holidays have no classes to remind of. */
+  readonly calendar: SchoolCalendar;
 }
 
 export interface ReminderPlanInput {
@@ -38,6 +41,8 @@ export interface ReminderPlanInput {
   term: AcademicTerm;
   /** The term's days from the school's calendar; the months of its code when not given. */
   days?: TermDays | null;
+  /** Days without classes ("YYYY-MM-DD"). */
+  closed?: (date: string) => boolean;
   now: number;
   /** Minutes before each class; 0 plans nothing. */
   lead: number;
@@ -65,10 +70,10 @@ function reminderOf(meeting: ClassMeeting, at: number): PlannedNotice {
  * (the class may still be to come: it is too late to remind of it).
  */
 export function planReminders(input: ReminderPlanInput): PlannedNotice[] {
-  const { courses, term, days, now, lead, skipped, rows } = input;
+  const { courses, term, days, closed, now, lead, skipped, rows } = input;
   if (!(lead > 0) || !courses) return [];
   const until = now + REMINDER_DAYS * DAY_MS;
-  const meetings = meetingsBetween({ courses, term, days, from: now, until, rows });
+  const meetings = meetingsBetween({ courses, term, days, closed, from: now, until, rows });
   const planned: PlannedNotice[] = [];
   for (const meeting of meetings) {
     if (skipped.has(meeting.courseId)) continue;
@@ -208,9 +213,16 @@ export class ClassReminders {
       this.loadedFor = null;
       this.followInputs();
     });
-    // The clock too: each of the school's midnights rolls the window a day on.
+    // The clock too: each of the school's midnights rolls the window a day on. And the calendar: a
+    // holiday (or the term's span) that arrives takes its classes out.
     watch(
-      () => [this.courses.value.rows, session.userId, this.state.lead, this.clock.value],
+      () => [
+        this.courses.value.rows,
+        session.userId,
+        this.state.lead,
+        this.clock.value,
+        this.deps.termClock.calendar,
+      ],
       () => this.followInputs(),
       { immediate: true },
     );
@@ -346,6 +358,7 @@ export class ClassReminders {
     // student who signed out meanwhile gets nothing scheduled after their schedule was cancelled.
     const on = this.state.lead > 0 && session.isLogin;
     const rows = this.courses.value.rows;
+    const calendar = this.deps.termClock.calendar;
     // Courses not known yet (a first start without a connection): what is scheduled stays as it is.
     if (on && rows === null) return;
     const planned = on
@@ -353,6 +366,7 @@ export class ClassReminders {
           courses: rows,
           term: this.term(),
           days: this.deps.termClock.daysOf(this.term()),
+          closed: (date) => holidayOn(calendar, date) !== null,
           now: this.now(),
           lead: this.state.lead,
           skipped: this.state.skipped,
