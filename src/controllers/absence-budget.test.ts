@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Course, CourseSlot, RollcallRecord } from '../api/records';
 import { resolveProfile } from '../common/config/constants';
 import { FakeStore } from '../../test-support/fake-store';
@@ -12,10 +12,16 @@ import {
   absenceCount,
   budgetLine,
   budgetOf,
+  calendarWeeks,
   periodsOfSlot,
+  termWeeks,
   weeklyPeriods,
   type Share,
 } from './absence-budget';
+
+import { schoolCalendarOf, type SchoolCalendar } from '../common/calendar/school-calendar';
+import { parseSchoolFeed } from './school-calendar/parse-feed';
+import { schoolCalendarFeed } from '../../server/fixtures/school-calendar';
 
 const DEV_ROWS = resolveProfile('DEV').timeRanges;
 const ZIRN_ROWS = resolveProfile('ZIRN').timeRanges;
@@ -215,5 +221,87 @@ describe('the budgets of the roll-call tab', () => {
     rules.setShare('1/2');
     rules.setCounted('遲到', true);
     expect(budgets.of(11501)?.text).toBe('缺課 3 / 9 節');
+  });
+});
+
+describe('the teaching weeks from the school’s calendar', () => {
+  const t115 = (semester: string) => ({ academicYear: 115, semester });
+  let seeded: SchoolCalendar;
+  beforeAll(async () => {
+    seeded = schoolCalendarOf(await parseSchoolFeed(schoolCalendarFeed(), { from: 2026, to: 2027 }));
+  });
+
+  it.each([
+    // 14 September to Friday 15 January, the exam weeks included.
+    ['the first term', t115('1'), 18],
+    // Three weeks: the last of them has a day of classes after the new-year holidays.
+    ['the winter session', t115('7'), 3],
+    ['the second term', t115('2'), 18],
+    ['a term the calendar does not list', { academicYear: 114, semester: '2' }, null],
+  ])('%s', (_label, term, weeks) => {
+    expect(calendarWeeks(seeded, term)).toBe(weeks);
+  });
+
+  it.each([
+    ['a week of holidays only is no teaching week', '20270104', '20270116', ['20270104', '20270109'], 1],
+    ['a span of a year is no term the settings accept', '20260914', '20270914', [], null],
+    ['a span that reaches the year 9999 is none either', '20260914', '99991231', [], null],
+  ])('%s', async (_label, start, end, holiday, weeks) => {
+    const events = await parseSchoolFeed(
+      schoolCalendarFeed([
+        { uid: 't', summary: '學期', start, end, categories: ['學期', '115-1'] },
+        ...(holiday.length === 2
+          ? [
+              {
+                uid: 'h',
+                summary: '停課',
+                start: holiday[0] as string,
+                end: holiday[1] as string,
+                categories: ['放假'],
+              },
+            ]
+          : []),
+      ]),
+      { from: 2026, to: 2027 },
+    );
+    expect(calendarWeeks(schoolCalendarOf(events), t115('1'))).toBe(weeks);
+  });
+
+  it('the budget counts the calendar’s weeks where it has the term, the setting’s elsewhere', async () => {
+    const s = makeTestServices({ stored: { userId: 's1100123' } });
+    const rollcalls = [call(1, '2027-01-05 08:10:00', 1, '缺席')];
+    const courses: Course[] = [{ id: 1, name: '寒修課程', timetables: [slot(1, '08:10', '10:00')] }];
+    s.fakes.api.answer('getRollcalls', { data: rollcalls });
+    s.fakes.api.answer('getTimetables', { data: courses });
+    for (const term of [t115('7'), { academicYear: 114, semester: '7' }]) {
+      await s.appRepository.initRollcalls(term.academicYear, term.semester);
+      await s.appRepository.initTimetable(term.academicYear, term.semester);
+    }
+    const rules = new AbsenceRules(s.store);
+    let shown = t115('7');
+    const budgets = new AbsenceBudgets({
+      appRepository: s.appRepository,
+      rules,
+      term: () => shown,
+      calendar: () => seeded,
+      rows: DEV_ROWS,
+    });
+    const seen = [budgets.of(1)?.text];
+    shown = { academicYear: 114, semester: '7' };
+    // A new budget record follows the page; the term is read when the lines are worked out.
+    const other = new AbsenceBudgets({
+      appRepository: s.appRepository,
+      rules,
+      term: () => shown,
+      calendar: () => seeded,
+      rows: DEV_ROWS,
+    });
+    seen.push(other.of(1)?.text);
+    // 2 periods a week: over the calendar's 3 weeks a third is 2; over the setting's 18, 12.
+    expect(seen).toEqual(['缺課 1 / 2 節', '缺課 1 / 12 節']);
+    expect([termWeeks(rules.state, seeded, t115('7')), termWeeks(rules.state, seeded, shown)]).toEqual([
+      { weeks: 3, source: 'calendar' },
+      { weeks: 18, source: 'setting' },
+    ]);
   });
 });

@@ -3,6 +3,7 @@ import type { Course, CourseSlot } from '../api/records';
 import { resolveProfile } from '../common/config/constants';
 import { makeTestServices } from '../../test-support/services';
 import { NextClassController } from './next-class';
+import { schoolCalendarFeed } from '../../server/fixtures/school-calendar';
 
 const DEV_ROWS = resolveProfile('DEV').timeRanges;
 const taipei = (text: string) => new Date(`${text}+08:00`).getTime();
@@ -148,5 +149,74 @@ describe('the next class', () => {
       { name: 'app.timetable_day', params: { date: '2026-12-16' } },
       '下一堂課 週三 13:10–15:00 演算法 工程三館 EC220',
     ]);
+  });
+});
+
+describe('the next class on a holiday of the school’s calendar', () => {
+  const FEED_URL = 'https://calendar.campus.example/school.ics';
+  afterEach(() => vi.unstubAllGlobals());
+
+  async function withHolidays(now: string) {
+    vi.useFakeTimers();
+    vi.setSystemTime(taipei(now));
+    vi.stubGlobal(
+      'fetch',
+      async () =>
+        new Response(
+          schoolCalendarFeed([
+            {
+              uid: 't',
+              summary: '第 1 學期',
+              start: '20260914',
+              end: '20270116',
+              categories: ['學期', '115-1'],
+            },
+            // A Wednesday, and two whole weeks: longer than the line looks ahead.
+            { uid: 'a', summary: '校慶補假', start: '20261216', end: '20261217', categories: ['放假'] },
+            { uid: 'b', summary: '停課', start: '20261221', end: '20270102', categories: ['放假'] },
+          ]),
+        ),
+    );
+    const s = makeTestServices({
+      stored: { userId: 's1100123', userName: '王小明' },
+      schoolCalendarUrl: FEED_URL,
+    });
+    await s.appRepository.initSchoolCalendar();
+    s.fakes.api.answer('getTimetables', { data: COURSES });
+    await s.appRepository.initTimetable(115, '1');
+    const next = new NextClassController(s, { rows: DEV_ROWS });
+    next.start();
+    return { s, next };
+  }
+
+  it('names the holiday and shows the class after it; a tap opens the timetable on that class', async () => {
+    const { s, next } = await withHolidays('2026-12-16T07:00:00');
+    expect([read(next), next.state.line?.holiday, next.state.line?.label]).toEqual([
+      '週五|10:10–12:00|作業系統||',
+      '校慶補假',
+      '下一堂課 週五 10:10–12:00 作業系統 放假：校慶補假',
+    ]);
+    next.open();
+    expect(s.fakes.navigator.current()).toEqual({
+      name: 'app.timetable_day',
+      params: { date: '2026-12-18' },
+    });
+  });
+
+  it('the day before a holiday, the class after it without a word of the holiday', async () => {
+    const { next } = await withHolidays('2026-12-14T09:30:00');
+    // Wednesday's 演算法 falls on the holiday: Friday's class is the next.
+    expect([read(next), next.state.line?.holiday]).toEqual(['週五|10:10–12:00|作業系統||', null]);
+  });
+
+  it('a holiday with no class in the days looked at names the holiday alone; a tap opens the calendar on today', async () => {
+    const { s, next } = await withHolidays('2026-12-21T07:00:00');
+    expect(next.state.line).toMatchObject({ course: '', time: '', holiday: '停課', label: '放假：停課' });
+    next.open();
+    expect(s.fakes.navigator.current()).toEqual({
+      name: 'app.calendar',
+      params: {},
+      query: { day: '2026-12-21' },
+    });
   });
 });

@@ -163,4 +163,49 @@ describe('buildTimetableCalendar', () => {
     });
     expect(file).toBeNull();
   });
+
+  it('repeats over the span of the school’s calendar and leaves its holidays out', async () => {
+    // The calendar's first term, 14 September to Friday 15 January; the term opens on a holiday here.
+    const holidays = ['2026-09-14', '2026-09-25', '2026-10-09', '2027-01-01'];
+    const file = await buildTimetableCalendar({
+      courses: [
+        {
+          id: 1,
+          name: '機率與統計',
+          timetables: [
+            { week_no: 1, section_start: '08:10', section_end: '09:00' },
+            { week_no: 5, section_start: '08:10', section_end: '09:00' },
+          ],
+        },
+      ],
+      term: { academicYear: 115, semester: '1' },
+      rows: ZIRN_ROWS,
+      days: { first: { year: 2026, month: 9, day: 14 }, last: { year: 2027, month: 1, day: 15 } },
+      closed: (date) => holidays.includes(date),
+      now: NOW,
+    });
+    const meetings = parse(file?.text ?? '').events.map(({ start, meetings, lastMeeting, rule }) => ({
+      start,
+      meetings,
+      lastMeeting,
+      rule,
+    }));
+    expect(meetings).toEqual([
+      // Eighteen Mondays less the first, a holiday: the series starts a week later.
+      {
+        start: '2026-09-21T08:10:00',
+        meetings: 17,
+        lastMeeting: '2027-01-11T08:10:00',
+        rule: 'FREQ=WEEKLY;UNTIL=20270115T235959',
+      },
+      // Eighteen Fridays less three holidays; the term's last day is one of its meetings.
+      {
+        start: '2026-09-18T08:10:00',
+        meetings: 15,
+        lastMeeting: '2027-01-15T08:10:00',
+        rule: 'FREQ=WEEKLY;UNTIL=20270115T235959',
+      },
+    ]);
+    expect(file?.text).toContain('EXDATE:20260925T081000');
+  });
 });
