@@ -113,6 +113,32 @@ test.describe('the next class on the home screen', () => {
   });
 });
 
+test.describe('the next class on a holiday', () => {
+  test('names the holiday and shows the class after it, not the class of the day', async ({ page }) => {
+    // Friday 1 January 2027, 開國紀念日: 機率與統計 would be at 08:10.
+    await atTime(page, new Date('2027-01-01T07:30:00+08:00'));
+    await signIn(page);
+    await page.goto(`${DEV_APP}/app/main`);
+    await expect(shown(page).locator('.tile')).toHaveCount(9);
+    // The calendar and the courses each load once the phone is idle, on the held clock.
+    await expect(async () => {
+      await page.clock.runFor(1000);
+      await expect(bar(page)).toHaveText(/^下一堂課\s*明天\s*13:10–17:00\s*週末攝影工作坊\s*開國紀念日$/, {
+        timeout: 500,
+      });
+    }).toPass({ timeout: 15_000 });
+    await expect(bar(page)).toHaveAccessibleName('下一堂課 明天 13:10–17:00 週末攝影工作坊 放假：開國紀念日');
+    // The line fades in.
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'e2e/screenshots/next-class-holiday.png' });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.screenshot({ path: 'e2e/screenshots/next-class-holiday-dark.png' });
+    await page.emulateMedia({ colorScheme: 'light' });
+    await bar(page).click();
+    await expect(page).toHaveURL(`${DEV_APP}/app/timetable/2027-01-02`);
+  });
+});
+
 test.describe('the next class in the dark', () => {
   test.use({ colorScheme: 'dark' });
   test('reads on the dark scheme', async ({ page }) => {
