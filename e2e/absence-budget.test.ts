@@ -39,6 +39,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       page,
       server,
     }) => {
+      // Without the school's calendar: the weeks are the settings' own.
+      await server.fault({ path: '/calendar/school.ics', status: 500 });
       await page.clock.setFixedTime(DECEMBER_2026);
       await signIn(page);
       let panel = await rollcallTab(page);
@@ -65,6 +67,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await weeks.fill('3');
       await weeks.press('Enter');
       await expect(shown(page).getByRole('alert')).toHaveCount(0);
+      await expect(shown(page).locator('#absence-weeks-hint')).toContainText(
+        '學校行事曆未列出本學期的期間，估算使用上方的 3 週。',
+      );
       await server.fixture('semester_rollcall', {
         '115-1': [
           ...Array.from({ length: 4 }, (_, i) => miss(11501, '作業系統', i)),
@@ -100,3 +105,28 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test.describe('the absence budget with the school’s calendar', () => {
+  test('counts the teaching weeks of the calendar’s term, and the settings say so', async ({ page }) => {
+    await page.clock.setFixedTime(DECEMBER_2026);
+    await signIn(page);
+    await page.goto(`${DEV_APP}/app/setting`);
+    const hint = shown(page).locator('#absence-weeks-hint');
+    // The calendar loads once the phone is idle.
+    await expect(hint).toContainText('本學期依學校行事曆有 18 個上課週，估算以此為準', { timeout: 15_000 });
+    // Three weeks typed apply to terms the calendar does not list; 115-1 keeps its 18.
+    const weeks = shown(page).getByLabel('每學期週數');
+    await weeks.fill('3');
+    await weeks.press('Enter');
+    await expect(hint).toContainText('本學期依學校行事曆有 18 個上課週');
+    const panel = await rollcallTab(page);
+    await expect
+      .poll(() => budgets(panel))
+      .toEqual([
+        '演算法 | 缺課 0 / 36 節 | ',
+        '作業系統 | 缺課 1 / 30 節 | ',
+        '演算法 | 缺課 0 / 36 節 | ',
+        '機率與統計 | 缺課 0 / 30 節 | ',
+      ]);
+  });
+});
