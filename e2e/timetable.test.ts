@@ -466,6 +466,45 @@ test.describe('add to calendar', () => {
   });
 });
 
+test.describe('add to calendar with the school’s calendar', () => {
+  test('repeats over the calendar’s term span and leaves its holidays out', async ({ page }) => {
+    const answered: number[] = [];
+    page.on('response', (r) => {
+      if (r.url().endsWith('/calendar/school.ics')) answered.push(r.status());
+    });
+    const tt = await openTimetable(page, { app: DEV_APP });
+    // The calendar loads once the phone is idle.
+    await expect(async () => {
+      await page.clock.runFor(1000);
+      expect(answered).toEqual([200]);
+    }).toPass({ timeout: 15_000 });
+    await tt.weekButton.click();
+    const download = page.waitForEvent('download');
+    await tt.exportButton.click();
+    const text = await readFile(await (await download).path(), 'utf8');
+    const events = new ICAL.Component(ICAL.parse(text))
+      .getAllSubcomponents('vevent')
+      .map((component) => new ICAL.Event(component));
+    // 機率與統計 on Fridays: from the span's first Friday to its last day, 15 January, without the
+    // Moon Festival, the national day's bridge holiday and New Year's Day.
+    const friday = events.find(
+      (e) => e.summary === '機率與統計' && e.startDate.toString() === '2026-09-18T08:10:00',
+    );
+    expect(String(friday?.component.getFirstPropertyValue('rrule'))).toBe(
+      'FREQ=WEEKLY;UNTIL=20270115T235959',
+    );
+    const meetings: string[] = [];
+    const iterator = friday?.iterator();
+    for (let next = iterator?.next(); next && meetings.length < 40; next = iterator?.next())
+      meetings.push(next.toString().slice(0, 10));
+    expect(meetings).toHaveLength(15);
+    expect(meetings).not.toContain('2026-09-25');
+    expect(meetings).not.toContain('2026-10-09');
+    expect(meetings).not.toContain('2027-01-01');
+    expect(meetings.at(-1)).toBe('2027-01-15');
+  });
+});
+
 for (const platform of ['android', 'ios'] as PhonePlatform[]) {
   test.describe(`add to calendar on ${platform === 'android' ? 'an Android' : 'an iOS'} phone`, () => {
     test('hands the file, written to the cache, to the share sheet; a closed sheet says nothing', async ({
