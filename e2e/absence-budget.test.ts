@@ -67,7 +67,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await weeks.fill('3');
       await weeks.press('Enter');
       await expect(shown(page).getByRole('alert')).toHaveCount(0);
-      await expect(shown(page).locator('#absence-weeks-hint')).toContainText(
+      await expect(shown(page).locator('#absence-weeks-source')).toContainText(
         '學校行事曆未列出本學期的期間，估算使用上方的 3 週。',
       );
       await server.fixture('semester_rollcall', {
@@ -111,7 +111,7 @@ test.describe('the absence budget with the school’s calendar', () => {
     await page.clock.setFixedTime(DECEMBER_2026);
     await signIn(page);
     await page.goto(`${DEV_APP}/app/setting`);
-    const hint = shown(page).locator('#absence-weeks-hint');
+    const hint = shown(page).locator('#absence-weeks-source');
     // The calendar loads once the phone is idle.
     await expect(hint).toContainText('本學期依學校行事曆有 18 個上課週，估算以此為準', { timeout: 15_000 });
     // Three weeks typed apply to terms the calendar does not list; 115-1 keeps its 18.
@@ -119,6 +119,8 @@ test.describe('the absence budget with the school’s calendar', () => {
     await weeks.fill('3');
     await weeks.press('Enter');
     await expect(hint).toContainText('本學期依學校行事曆有 18 個上課週');
+    await hint.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'e2e/screenshots/absence-weeks-calendar.png' });
     const panel = await rollcallTab(page);
     await expect
       .poll(() => budgets(panel))
