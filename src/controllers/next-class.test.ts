@@ -211,7 +211,7 @@ describe('the next class on a holiday of the school’s calendar', () => {
 
   it('a holiday with no class in the days looked at names the holiday alone; a tap opens the calendar on today', async () => {
     const { s, next } = await withHolidays('2026-12-21T07:00:00');
-    expect(next.state.line).toMatchObject({ course: '', time: '', holiday: '停課', label: '放假：停課' });
+    expect(next.state.line).toMatchObject({ course: '', time: '', holiday: '停課', label: '今天放假 停課' });
     next.open();
     expect(s.fakes.navigator.current()).toEqual({
       name: 'app.calendar',

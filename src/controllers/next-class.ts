@@ -37,12 +37,14 @@ const LOOK_AHEAD_DAYS = 8;
 /** The line is looked at again at least this often, whatever the classes say. */
 const LONGEST_WAIT_MS = 3_600_000;
 
-/** What the line shows: the next class, and on a holiday the holiday's name (a holiday with no class
- * in the days looked at shows the holiday alone, `course` ''). */
+/**
+ * What the line shows: the next class, and on a holiday the holiday's name (a holiday with no class
+ * in the days looked at shows the holiday alone, `time` '').
+ */
 export interface NextClassLine {
   /** "明天", "週三", "下週一"; '' for today. */
   day: string;
-  /** "08:10–09:00", or "08:10" when the end is not known. */
+  /** "08:10–09:00", or "08:10" when the end is not known; '' for a holiday alone. */
   time: string;
   course: string;
   room: string;
@@ -230,7 +232,7 @@ export class NextClassController {
   open(): void {
     const line = this.state.line;
     if (!line) return;
-    if (line.course === '' && line.holiday !== null)
+    if (line.time === '' && line.holiday !== null)
       this.deps.navigator.go(CALENDAR_ROUTE, {}, { day: line.date });
     else this.deps.navigator.go('app.timetable_day', { date: line.date });
   }
@@ -286,7 +288,7 @@ function holidayLine(name: string, date: string): NextClassLine {
     inProgress: false,
     holiday: name,
     date,
-    label: t('app.next_class.holiday', { name }),
+    label: `${t('app.next_class.holiday_today')} ${name}`,
   };
 }
 
