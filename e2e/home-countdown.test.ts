@@ -50,6 +50,11 @@ test.describe('the countdown on the home screen', () => {
     await page.screenshot({ path: 'e2e/screenshots/home-countdown-dark.png' });
   });
 
+  test('in English, the school’s own name as written', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('language', 'en'));
+    await homeOn(page, new Date('2026-12-31T09:30:00+08:00'), /^開國紀念日 on January 1, in 1 day$/);
+  });
+
   test('nothing when no exam week or holiday comes within two weeks', async ({ page }) => {
     // Tuesday 10 November 2026: the midterms are over, New Year's Day is seven weeks away.
     await atTime(page, new Date('2026-11-10T09:30:00+08:00'));

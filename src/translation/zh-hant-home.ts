@@ -86,11 +86,6 @@ const zhHantHome = {
       holiday: '放假：{{name}}',
       holiday_today: '今天放假',
     },
-    // What comes within two weeks: an exam week or a holiday, on the home screen.
-    countdown: {
-      from: '{{name}} {{month}} 月 {{day}} 日起，還有 {{days}} 天',
-      on: '{{name}} {{month}} 月 {{day}} 日，還有 {{days}} 天',
-    },
     // Notices of new bulletins and grades: the home badges and the list dots.
     notices: {
       bulletins_title: '校園公告：{{count}} 則新公告',

@@ -63,6 +63,12 @@ const zhHantScreens = {
   },
   // The app's own texts, beyond the school's table.
   app: {
+    // The home screen's line of what comes within two weeks (an exam week or a holiday): it waits
+    // for these texts, so they need not be in the first screen's.
+    countdown: {
+      from: '{{name}} {{month}} 月 {{day}} 日起，還有 {{days}} 天',
+      on: '{{name}} {{month}} 月 {{day}} 日，還有 {{days}} 天',
+    },
     // Between the items of a list written out in a sentence.
     list_joiner: '、',
     // After the number 1 where the language has a singular ("1 credit"); the school's own text otherwise.
