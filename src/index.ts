@@ -156,6 +156,7 @@ async function start(): Promise<void> {
   if (import.meta.env.PROD) whenIdleAfterFirstScreen(setUpOfflineCopy);
   soonAfterFirstScreen(() => void texts());
   afterFirstScreen(() => followNotices(services));
+  afterFirstScreen(() => followPhoneCalendar(services));
 }
 
 /**
@@ -169,6 +170,15 @@ function followNotices(services: Services): void {
   Promise.all([import('./common/notices/class-reminders'), screenTexts()])
     .then(([m]) => useController(m.CLASS_REMINDERS, (s) => new m.ClassReminders(s)).start())
     .catch((failure: unknown) => console.error('the class reminders could not start', failure));
+}
+
+/** On the phone, once the first screen is in: the classes in the phone's calendar follow the courses. */
+function followPhoneCalendar(services: Services): void {
+  if (!services.platform.phoneCalendar.available) return;
+  // The calendar's name and the events are written in the screens' texts.
+  Promise.all([import('./controllers/calendar-sync'), screenTexts()])
+    .then(([m]) => useController(m.CALENDAR_SYNC, (s) => new m.CalendarSync(s)).start())
+    .catch((failure: unknown) => console.error('the phone calendar could not start', failure));
 }
 
 /**
