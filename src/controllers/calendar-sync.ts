@@ -174,11 +174,16 @@ export class CalendarSync {
       this.queued = true;
       this.work = this.work.then(() => {
         this.queued = false;
-        return this.sync().catch((failure: unknown) => {
-          if (failure instanceof StudentGone) return;
-          console.error('phone calendar: the classes could not be written', failure);
-          this.state.note = 'failed';
-        });
+        return this.sync().then(
+          () => {
+            if (this.state.note === 'failed') this.state.note = null;
+          },
+          (failure: unknown) => {
+            if (failure instanceof StudentGone) return;
+            console.error('phone calendar: the classes could not be written', failure);
+            this.state.note = 'failed';
+          },
+        );
       });
     }
     return this.work;
@@ -295,7 +300,10 @@ export class CalendarSync {
     }
     for (const event of plan.create) {
       this.checkStudent(student);
-      events[event.key] = { id: await calendar.createEvent(calendarId, event), signature: signatureOf(event) };
+      events[event.key] = {
+        id: await calendar.createEvent(calendarId, event),
+        signature: signatureOf(event),
+      };
     }
     this.checkStudent(student);
     this.keep({ ...record, events, dirty: false });
