@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { profileFromEnv } from './src/common/config/profiles.js';
+import { webAppFromEnv } from './src/common/config/web-app.js';
 import { RAW_IONIC_TAGS } from './src/templates/raw-elements.js';
 import { firstScreenPreload } from './scripts/first-screen-preload.js';
 import { noticeRunner } from './scripts/notice-runner.js';
@@ -11,6 +12,8 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'APP_'), ...pickAppEnv(process.env) };
   // Stops the build with a clear message when APP_ENV names no profile.
   profileFromEnv(env.APP_ENV);
+  // And when the web build's address is no https origin: the phone apps could not claim its links.
+  webAppFromEnv(env.APP_WEB_APP_URL);
   return {
     envPrefix: 'APP_',
     plugins: [

@@ -35,6 +35,7 @@ import { screenTexts } from './translation';
 import { CONFIG } from './common/config/constants';
 import { SESSION_ID_KEY } from './common/session/session';
 import notSupportedImage from './img/attachment/attachment_not_supported.png';
+import { followAppEntries, shortcutRoute } from './common/navigation/app-entry';
 
 /** The longest the start waits for the kept copies. */
 const RESTORE_WAIT_MS = 2000;
@@ -148,6 +149,10 @@ async function start(): Promise<void> {
   await nextTask();
   app.mount('#app');
   firstScreenDrawn(document);
+  // A shortcut of the installed web app opens the home screen with the screen to show above it.
+  const shortcut = router.currentRoute.value.name === HOME ? router.currentRoute.value.query.shortcut : null;
+  const shortcutTo = shortcutRoute(shortcut);
+  if (shortcutTo) navigator.goFromHome(shortcutTo);
   // The home screen's first request is two seconds after it opens: its pipeline is fetched before that,
   // in a moment of its own.
   whenIdleAfterFirstScreen(preloadHttp);
@@ -157,6 +162,7 @@ async function start(): Promise<void> {
   soonAfterFirstScreen(() => void texts());
   afterFirstScreen(() => followNotices(services));
   afterFirstScreen(() => followPhoneCalendar(services));
+  afterFirstScreen(() => followPhoneEntries(services));
 }
 
 /**
@@ -170,6 +176,26 @@ function followNotices(services: Services): void {
   Promise.all([import('./common/notices/class-reminders'), screenTexts()])
     .then(([m]) => useController(m.CLASS_REMINDERS, (s) => new m.ClassReminders(s)).start())
     .catch((failure: unknown) => console.error('the class reminders could not start', failure));
+}
+
+/**
+ * On the phone, once the first screen is in: the icon's shortcuts and the web build's links open their
+ * screens (the one that started the app is kept by its plugin until then).
+ */
+function followPhoneEntries(services: Services): void {
+  const { platform, navigator } = services;
+  if (!platform.iconShortcuts.available) return;
+  // The shortcuts' titles are the screens' own.
+  screenTexts()
+    .then(() =>
+      followAppEntries({
+        navigator,
+        iconShortcuts: platform.iconShortcuts,
+        appLinks: platform.appLinks,
+        webApp: CONFIG.WEB_APP_URL,
+      }),
+    )
+    .catch((failure: unknown) => console.error('the shortcuts and links could not be followed', failure));
 }
 
 /** On the phone, once the first screen is in: the classes in the phone's calendar follow the courses. */

@@ -350,6 +350,15 @@ export class FakeNavigator implements Navigator {
     this.history.splice(0, this.history.length, { name, params: {} });
   }
 
+  goFromHome(name: string, params: Record<string, string> = {}): void {
+    this.history.splice(
+      0,
+      this.history.length,
+      { name: 'app.main', params: {} },
+      { name, params: { ...params } },
+    );
+  }
+
   back(): void {
     if (this.canGoBack()) this.history.pop();
   }

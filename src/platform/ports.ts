@@ -208,6 +208,11 @@ export interface Navigator {
   go(name: string, params?: Record<string, string>): void;
   /** Makes the named route the first screen of the history. */
   goRoot(name: string): void;
+  /**
+   * Opens the named route above the home screen, whatever was shown before: the screen's way back
+   * leads home (an icon shortcut, a link that opened the app).
+   */
+  goFromHome(name: string, params?: Record<string, string>): void;
   back(): void;
   canGoBack(): boolean;
 }
