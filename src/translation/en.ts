@@ -216,6 +216,12 @@ const en: TextTable = {
       tag: 'Category: {{name}}',
       choose_tag: 'Choose a category',
       show_all: 'Show all',
+      share: 'Share this bulletin',
+      copied: 'The bulletin’s title and link were copied',
+      share_failed: 'The bulletin could not be shared. Please try again later.',
+      not_found: 'This bulletin was not found: it may have been removed, or the link is incomplete.',
+      load_failed: 'The bulletin could not be loaded. Check the connection and try again.',
+      to_list: 'See all bulletins',
     },
     setting: {
       tip_label: 'Tip',

@@ -191,6 +191,12 @@ const zhHantScreens = {
       tag: '分類: {{name}}',
       choose_tag: '選擇分類',
       show_all: '顯示全部',
+      share: '分享這則公告',
+      copied: '已複製公告的標題與連結',
+      share_failed: '無法分享這則公告，請稍後再試',
+      not_found: '找不到這則公告，它可能已被移除，或連結不完整。',
+      load_failed: '無法載入公告，請確認網路連線後再試。',
+      to_list: '查看所有公告',
     },
     setting: {
       tip_label: '小提示',

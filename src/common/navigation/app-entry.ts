@@ -2,31 +2,9 @@
 // school's web build that the phone hands to the app.
 import type { AppLinks, IconShortcuts, Navigator } from '../../platform/ports';
 import { t } from '../../translation';
+import { SHORTCUTS, shortcutRoute } from './shortcut-address';
 
-export interface ShortcutEntry {
-  /** The shortcut's id on the phone, and the `shortcut` of the web manifest's address. */
-  id: string;
-  route: string;
-  /** The key of its title, the screen's own. */
-  title: string;
-}
-
-/** The icon's shortcuts, in the order the long press shows them. */
-export const SHORTCUTS: readonly ShortcutEntry[] = [
-  { id: 'timetable', route: 'app.timetable', title: 'menu.timetable' },
-  { id: 'grade', route: 'app.grade', title: 'menu.grade' },
-  { id: 'bulletin', route: 'app.bulletin', title: 'menu.bulletin' },
-  { id: 'search', route: 'app.search', title: 'app.search.title' },
-];
-
-/** The web manifest's address of a shortcut: the home screen, told which screen to open above it. */
-export function shortcutAddress(id: string): string {
-  return `/app/main?shortcut=${encodeURIComponent(id)}`;
-}
-
-export function shortcutRoute(id: unknown): string | null {
-  return SHORTCUTS.find((s) => s.id === id)?.route ?? null;
-}
+export { SHORTCUTS, shortcutAddress, shortcutRoute } from './shortcut-address';
 
 /**
  * The bulletin a link of the web build names ("https://app.school/app/bulletin/42" gives "42"), or
