@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAppLinks, FakeIconShortcuts, FakeNavigator } from '../../../test-support/fake-platform';
+import { t } from '../../translation';
 import {
   bulletinLink,
   bulletinOfLink,
@@ -79,5 +80,13 @@ describe('ways into the app on the phone', () => {
       { name: 'app.main', params: {} },
       { name: 'app.bulletin_detail', params: { bulletinId: '9101' } },
     ]);
+  });
+});
+
+describe('the shortcuts the phone sets before the app runs', () => {
+  it('are the app’s four, with the screens’ titles', async () => {
+    const { default: config } = await import('../../../capacitor.config');
+    const declared = (config.plugins?.AppShortcuts as { shortcuts?: unknown } | undefined)?.shortcuts;
+    expect(declared).toEqual(SHORTCUTS.map((s) => ({ id: s.id, title: t(s.title) })));
   });
 });
