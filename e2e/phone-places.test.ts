@@ -120,6 +120,7 @@ test.describe('classes in the phone calendar', () => {
       await signOut(page);
       await expect.poll(() => appCalendars(page)).toEqual([]);
       expect((await phoneCalendars(page)).personal?.events).toHaveProperty('p1');
+      await page.goto(`${DEV_APP}/app/setting`);
       await expect(calendarSection(page).getByRole('switch', { name: '同步到手機行事曆' })).not.toBeChecked();
     });
   }

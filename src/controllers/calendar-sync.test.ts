@@ -218,4 +218,21 @@ describe('the classes in the phone calendar', () => {
     await sync.requestSync();
     expect(appCalendars(phone)[0]?.events).toBe(MONDAYS + WEDNESDAYS - 2);
   });
+
+  it.each<[string, Record<string, string>, string[], string[]]>([
+    ['signed in: the term’s classes as a file', STUDENT, ['timetable-115-2.ics'], []],
+    ['signed out: a word that a sign-in is needed', {}, [], ['app.phone_calendar.sign_in']],
+  ])('the browser build offers the calendar file instead — %s', async (_label, stored, files, messages) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2027-03-01T09:00:00+08:00'));
+    const s = makeTestServices({ stored });
+    s.fakes.platform.phoneCalendar.available = false;
+    s.fakes.api.answer('getTimetables', { data: [OS, ALGO] });
+    const sync = new CalendarSync(s, { rows: ROWS });
+    sync.start();
+    await sync.exportFile();
+    expect(s.fakes.platform.sharer.files.map((f) => f.name)).toEqual(files);
+    expect(s.fakes.modal.callsOf('showMessage').map(([key]) => key)).toEqual(messages);
+    expect(s.fakes.platform.phoneCalendar.writes).toEqual([]);
+  });
 });

@@ -46,7 +46,7 @@ export interface CalendarSyncDeps {
   platform: { phoneCalendar: PhoneCalendar; sharer: Pick<Sharer, 'shareFile'> };
   appRepository: {
     resource(kind: 'timetable', term: Term): ListResource<Course>;
-    initTimetable(year: number, semester: string): Promise<unknown>;
+    initTimetable(year: number, semester: string): Promise<{ list: Course[] }>;
   };
   session: Pick<Session, 'isLogin' | 'userId' | 'onForget'>;
   store: LocalStore;
@@ -203,10 +203,10 @@ export class CalendarSync {
     this.state.exporting = true;
     try {
       const term = schoolTermAt(this.now());
-      const courses = await appRepository.initTimetable(term.academicYear, term.semester);
+      const { list: courses } = await appRepository.initTimetable(term.academicYear, term.semester);
       const { buildTimetableCalendar } = await import('./timetable-export');
       const file = await buildTimetableCalendar({
-        courses: Array.isArray(courses) ? (courses as Course[]) : [],
+        courses,
         term,
         rows: this.rows,
         now: new Date(this.now()),
