@@ -223,6 +223,8 @@ test.describe('shortcuts on the icon', () => {
 });
 
 test.describe('links that open the app', () => {
+  test.use({ viewport: { width: 375, height: 667 } });
+
   test('the bulletin page shares its title and the web build’s address (the clipboard in a browser without a share sheet)', async ({
     page,
     context,
@@ -234,6 +236,9 @@ test.describe('links that open the app', () => {
     });
     await page.goto(`${DEV_APP}/app/bulletin/${NEWEST.id}`);
     await expect(shown(page).getByRole('heading', { name: NEWEST.title })).toBeVisible();
+    await page.screenshot({ path: 'e2e/screenshots/bulletin-share-light.png' });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.screenshot({ path: 'e2e/screenshots/bulletin-share-dark.png' });
     await shown(page).getByRole('button', { name: '分享這則公告' }).click();
     await expect(page.locator('.app-overlay-toast')).toHaveText('已複製公告的標題與連結');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
@@ -276,5 +281,11 @@ test.describe('links that open the app', () => {
     await expect(page).toHaveURL(/\/app\/bulletin\/99999$/);
     await expect(shown(page).getByText('找不到這則公告')).toBeVisible();
     await expect(shown(page).locator('.bulletin')).toHaveCount(0);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    // Once the page has slid in over the home screen.
+    await expect(page.locator('.ion-page.ion-page-hidden .grid')).toHaveCount(1);
+    // The home screen's own loads (the news) end by themselves: nothing is left hanging over the page.
+    await expect(page.getByText('載入中...')).toBeHidden();
+    await page.screenshot({ path: 'e2e/screenshots/bulletin-not-found-dark.png' });
   });
 });
