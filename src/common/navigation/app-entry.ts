@@ -1,6 +1,7 @@
 // Ways into the app from outside its screens: the shortcuts of the app's icon and the links of the
 // school's web build that the phone hands to the app.
 import type { AppLinks, IconShortcuts, Navigator } from '../../platform/ports';
+import { watch } from 'vue';
 import { t } from '../../translation';
 import { SHORTCUTS, shortcutRoute } from './shortcut-address';
 
@@ -49,9 +50,15 @@ export interface AppEntryDeps {
 export function followAppEntries(deps: AppEntryDeps): void {
   const { navigator, iconShortcuts, appLinks, webApp } = deps;
   if (iconShortcuts.available) {
-    iconShortcuts
-      .set(SHORTCUTS.map((s) => ({ id: s.id, title: t(s.title) })))
-      .catch((failure: unknown) => console.warn('the icon shortcuts could not be set', failure));
+    // In the app's language, again whenever the student picks another.
+    watch(
+      () => SHORTCUTS.map((s) => ({ id: s.id, title: t(s.title) })),
+      (shortcuts) =>
+        iconShortcuts
+          .set(shortcuts)
+          .catch((failure: unknown) => console.warn('the icon shortcuts could not be set', failure)),
+      { immediate: true },
+    );
     iconShortcuts.onChoose((id) => {
       const route = shortcutRoute(id);
       if (route) navigator.goFromHome(route);
