@@ -109,6 +109,8 @@ for (const { language, look } of WALKS) {
     });
 
     test('the roll calls and the bulletin tags', async ({ page }) => {
+      // A day of the first semester, whose roll calls the demo student has.
+      await page.clock.install({ time: new Date('2026-12-14T08:55:00+08:00') });
       await signIn(page);
       await page.goto(`${DEV_APP}/app/grade`);
       await settled(page);
