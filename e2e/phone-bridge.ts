@@ -90,6 +90,13 @@ export interface PhoneOptions {
  * not allowed, one pending notice per id, exact alarms the student's to refuse): `notifications`
  * sets the permission, the student's answer and the exact-alarm setting, and `__phone.tapNotice(id)`
  * is the student tapping a shown notice.
+ *
+ * The calendar plugin's native side keeps the phone's calendars across restarts (sessionStorage), one
+ * of the student's own among them, and writes only with access (`calendar` sets the state at start and
+ * the student's answer); `phoneCalendars(page)` reads them. The icon-shortcuts plugin keeps what was
+ * set (`iconShortcuts(page)`), and `chooseShortcut(page, id)` is a long-press choice, kept as the plugin
+ * keeps it until the app listens; the app plugin answers `getLaunchUrl` with `launchUrl`, and
+ * `openAppUrl(page, url)` hands the running app an address.
  */
 export async function installPhoneBridge(
   page: Page,

@@ -35,7 +35,7 @@ import { screenTexts } from './translation';
 import { CONFIG } from './common/config/constants';
 import { SESSION_ID_KEY } from './common/session/session';
 import notSupportedImage from './img/attachment/attachment_not_supported.png';
-import { followAppEntries, shortcutRoute } from './common/navigation/app-entry';
+import { shortcutRoute } from './common/navigation/shortcut-address';
 
 /** The longest the start waits for the kept copies. */
 const RESTORE_WAIT_MS = 2000;
@@ -186,9 +186,9 @@ function followPhoneEntries(services: Services): void {
   const { platform, navigator } = services;
   if (!platform.iconShortcuts.available) return;
   // The shortcuts' titles are the screens' own.
-  screenTexts()
-    .then(() =>
-      followAppEntries({
+  Promise.all([import('./common/navigation/app-entry'), screenTexts()])
+    .then(([m]) =>
+      m.followAppEntries({
         navigator,
         iconShortcuts: platform.iconShortcuts,
         appLinks: platform.appLinks,
