@@ -453,8 +453,11 @@ export async function installPhoneBridge(
           keepCalendars();
           return { result: calendarState.settings.state };
         },
-        createCalendar: (o) =>
-          withAccess(() => {
+        createCalendar: (o) => {
+          // Android's side needs the local account the calendar goes under.
+          if (name === 'android' && (typeof o.accountName !== 'string' || typeof o.ownerAccount !== 'string'))
+            return reject('Account name missing', 'ACCOUNT_NAME_MISSING');
+          return withAccess(() => {
             const id = String(calendarState.next++);
             calendarState.calendars[id] = {
               title: String(o.title),
@@ -462,7 +465,8 @@ export async function installPhoneBridge(
               events: {},
             };
             return { id };
-          }),
+          });
+        },
         deleteCalendar: (o) => {
           if (!Object.hasOwn(calendarState.calendars, String(o.id)))
             return reject('Failed to delete', 'FAILED_TO_DELETE');

@@ -607,6 +607,9 @@ export class FakeCalendarPlugin implements CalendarPluginLike {
 
   async createCalendar(options: CreateCalendarOptions) {
     this.guard();
+    // Android's side refuses a calendar without the local account it goes under.
+    if (!options.accountName) throw new PluginError('Account name missing');
+    if (!options.ownerAccount) throw new PluginError('Owner account missing');
     const id = String(this.next++);
     this.calendars.set(id, { title: options.title, color: options.color, events: new Map() });
     return { id };

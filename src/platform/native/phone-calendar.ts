@@ -19,6 +19,9 @@ export interface CalendarModule {
   CapacitorCalendar: CalendarPluginLike;
 }
 
+/** The local account the app's calendar belongs to on Android: the app's own id, nothing personal. */
+export const LOCAL_ACCOUNT = 'tw.edu.zirn.campus';
+
 function answerOf(states: PermissionState[]): CalendarPermission {
   if (states.every((s) => s === 'granted')) return 'granted';
   if (states.some((s) => s === 'denied')) return 'denied';
@@ -67,7 +70,11 @@ export function createNativePhoneCalendar(
       return answerOf([result]);
     },
     async createCalendar(title, colour) {
-      const { id } = await use((p) => p.createCalendar({ title, color: colour }));
+      // Android keeps it under a local account of the app's own (no sync, no account of the student's);
+      // iOS puts it in the phone's default source and reads neither.
+      const { id } = await use((p) =>
+        p.createCalendar({ title, color: colour, accountName: LOCAL_ACCOUNT, ownerAccount: LOCAL_ACCOUNT }),
+      );
       if (typeof id !== 'string' || id === '') throw new Error('the phone made no calendar');
       return id;
     },
