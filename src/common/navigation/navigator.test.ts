@@ -52,6 +52,11 @@ describe('the router navigator', () => {
       (n) => n.go('app.bulletin', { id: '42' }),
       ['/app/bulletin/42', 'forward', 'push'],
     ],
+    [
+      'go with a query',
+      (n) => n.go('app.bulletin', {}, { day: '2027-01-11' }),
+      ['/app/bulletin?day=2027-01-11', 'forward', 'push'],
+    ],
     ['goRoot', (n) => n.goRoot('app.bulletin'), ['/app/bulletin', 'root', 'replace']],
   ])('%s fetches the screen first, then hands it to Ionic', async (_label, act, move) => {
     const bulletin = chunk(['ok']);
