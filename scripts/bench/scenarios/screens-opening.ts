@@ -242,7 +242,12 @@ export const screensOpening: Scenario = {
     await seedLargest(bench);
     const rows = [];
     let anchor: { ms: number; longest: number } | null = null;
-    for (const screen of cases(bench.tables)) {
+    // SCREENS=<text>: only the screens whose label or route holds it, beside the anchor.
+    const only = process.env.SCREENS;
+    const chosen = cases(bench.tables).filter(
+      (c) => !only || c === STARTER_PAGE || c.label.includes(only) || c.route.includes(only),
+    );
+    for (const screen of chosen) {
       const runs = await repeat(bench.listRuns, () => openOnce(bench, screen));
       const ms = median(runs.map((r) => r.ms));
       const longest = median(runs.map((r) => r.longest));
