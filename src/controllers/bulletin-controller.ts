@@ -1,4 +1,4 @@
-import { computed, markRaw, reactive, ref } from 'vue';
+import { computed, markRaw, reactive, ref, shallowRef, watch } from 'vue';
 import type { Bulletin, BulletinTag } from '../api/records';
 import type { Services } from '../services';
 import { CONFIG } from '../common/config/constants';
@@ -47,6 +47,11 @@ export { INTERNAL_TAG_ID, INTERNAL_TAG_NAME };
 /** Rows shown until the reader asks for all of them. */
 export const SHORT_LIST_LENGTH = 20;
 export const LAST_UPDATE_KEY = 'app_bulletins';
+/**
+ * A list this long is ordered in the task it arrives in and drawn in the task after: ordering 30,000
+ * and drawing the screen in one task held a frame up for well over 100 ms.
+ */
+export const LONG_LIST_LENGTH = 2000;
 
 /** A bulletin is public only when its `open` is exactly the text "1". */
 export function isPublicBulletin(b: Bulletin): boolean {
@@ -83,10 +88,39 @@ export class BulletinController {
     const isLogin = computed(() => readerIsSignedIn(session, useFakeData));
     const tags = computed(() => this.offeredTags(this.tagsResource.rows ?? [], isLogin.value));
     // Sorted once per list (and reader), not per tag: a list can hold thousands.
-    const bulletins = computed(() => {
-      const rows = this.bulletinsResource.rows;
-      return rows ? this.sortBulletins(this.filterWithoutLogin(rows, isLogin.value)) : null;
-    });
+    const bulletins = shallowRef<Bulletin[] | null>(null);
+    /** A long list is ordered and waits for the next task to be drawn. */
+    const ordering = ref(false);
+    let orderedFor = 0;
+    let orderedLogin: boolean | null = null;
+    watch(
+      [() => this.bulletinsResource.rows, isLogin],
+      ([rows, login]) => {
+        const run = (orderedFor += 1);
+        // Another reader never sees the last one's list for a moment, while theirs is ordered.
+        if (login !== orderedLogin) bulletins.value = null;
+        orderedLogin = login;
+        if (!rows) {
+          bulletins.value = null;
+          ordering.value = false;
+          return;
+        }
+        const ordered = this.sortBulletins(this.filterWithoutLogin(rows, login));
+        if (rows.length < LONG_LIST_LENGTH) {
+          bulletins.value = ordered;
+          ordering.value = false;
+          return;
+        }
+        ordering.value = true;
+        setTimeout(() => {
+          // A newer list or reader came meanwhile: its own ordering is on its way.
+          if (run !== orderedFor) return;
+          bulletins.value = ordered;
+          ordering.value = false;
+        }, 0);
+      },
+      { immediate: true, flush: 'sync' },
+    );
     const source = computed(() => this.ofCurrentTag(bulletins.value ?? []));
     const byTag = computed(() =>
       markRaw(this.showingAll.value ? source.value : this.showLessBulletin(source.value)),
@@ -108,7 +142,9 @@ export class BulletinController {
       },
       ui: {
         get finishFirstLoading() {
-          return firstLoadDone.value || resources.bulletins.rows !== null;
+          // A held list stays drawn while its successor is ordered.
+          const waiting = ordering.value && bulletins.value === null;
+          return (firstLoadDone.value || resources.bulletins.rows !== null) && !waiting;
         },
         showTags: false,
         get isLogin() {
