@@ -9,7 +9,7 @@ import type { ListResource } from '../repositories/list-resource';
 import type { AcademicTerm } from '../common/session/app-state';
 import { t } from '../translation';
 import { useController } from './registry';
-import { holidayOn, termSpanOf, type SchoolCalendar } from '../common/calendar/school-calendar';
+import { isHoliday, termSpanOf, type SchoolCalendar } from '../common/calendar/school-calendar';
 import { addDays, dayOfText, dayText, weekdayOf } from '../common/format/school-time';
 
 export const ABSENCE_WEEKS_KEY = 'absence.weeks';
@@ -275,7 +275,7 @@ export function calendarWeeks(calendar: SchoolCalendar, term: AcademicTerm): num
   ) {
     const weekday = weekdayOf(day);
     if (weekday === 1 || n === 0) counted = false;
-    if (!counted && weekday >= 1 && weekday <= 5 && holidayOn(calendar, day) === null) {
+    if (!counted && weekday >= 1 && weekday <= 5 && !isHoliday(calendar, day)) {
       weeks += 1;
       counted = true;
     }

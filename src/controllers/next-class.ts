@@ -21,7 +21,7 @@ import { globalTimers, type Timers } from '../platform/timers';
 import { whenIdleAfterFirstScreen } from '../common/device/first-screen';
 import { t } from '../translation';
 import { useController } from './registry';
-import { holidayOn, type SchoolCalendar } from '../common/calendar/school-calendar';
+import { isHoliday, type SchoolCalendar, type SchoolEvent } from '../common/calendar/school-calendar';
 
 /** The registry's key. */
 export const NEXT_CLASS = 'app.next_class';
@@ -164,14 +164,14 @@ export class NextClassController {
       const term = deps.termClock.termAt(now);
       const rowsHeld = deps.session.isLogin ? deps.appRepository.resource('timetable', term).rows : null;
       const calendar = deps.termClock.calendar;
-      const closed = (date: string) => holidayOn(calendar, date) !== null;
+      const closed = (date: string) => isHoliday(calendar, date);
       const found = nextClassAt(rowsHeld, term, now, rows, deps.termClock.daysOf(term), closed);
       // On a holiday of the term the line says so, whether a class comes in the days looked at or
       // not; a student with no classes held this term gets no line at all.
       const today = dayText(schoolMoment(now));
       const holiday =
         rowsHeld && weeklyClasses(rowsHeld) && withinTerm(today, deps.termClock.daysOf(term))
-          ? holidayOn(calendar, today)
+          ? holidayOf(calendar, today)
           : null;
       const line = found.meeting
         ? lineOf(found.meeting, found.inProgress, now, holiday?.name ?? null)
@@ -286,6 +286,14 @@ function holidayLine(name: string, date: string): NextClassLine {
     date,
     label: `${t('app.next_class.holiday_today')} ${name}`,
   };
+}
+
+/**
+ * The holiday that covers a day. Read here rather than with the calendar's own lookup: each of its
+ * functions that a later chunk uses is named by the first screen's code, which has no room to spare.
+ */
+function holidayOf(calendar: SchoolCalendar, day: string): SchoolEvent | null {
+  return calendar.holidays.find((e) => e.first <= day && day <= e.last) ?? null;
 }
 
 function withinTerm(day: string, days: TermDays | null): boolean {

@@ -11,7 +11,7 @@ import {
   schoolInstant,
   schoolMoment,
 } from '../common/format/school-time';
-import { eventsOn, type SchoolCalendar, type SchoolEvent } from '../common/calendar/school-calendar';
+import type { SchoolCalendar, SchoolEvent } from '../common/calendar/school-calendar';
 import { t } from '../translation';
 import { useController } from './registry';
 import { CALENDAR_ROUTE } from './next-class';
@@ -49,8 +49,11 @@ export function comingEvent(calendar: SchoolCalendar, today: string): SchoolEven
     if (event.first <= today || !COUNTED.includes(event.kind)) continue;
     const first = dayOfText(event.first);
     if (!first) continue;
-    const before = eventsOn(calendar, addDays(first, -1), COUNTED);
-    if (before.some((e) => e.first <= today && today <= e.last)) continue;
+    // Under way today and still on the day before this one starts (read here rather than with the
+    // calendar's own lookups, whose exports would sit in the first screen's code).
+    const eve = dayText(addDays(first, -1));
+    const carried = (e: SchoolEvent) => e.first <= today && today <= e.last && e.last >= eve;
+    if (calendar.holidays.some(carried) || calendar.exams.some(carried)) continue;
     return event;
   }
   return null;

@@ -22,7 +22,7 @@ import {
   type TimetableRow,
 } from './timetable-shaping';
 import { useController } from './registry';
-import { holidayOn } from '../common/calendar/school-calendar';
+import { isHoliday } from '../common/calendar/school-calendar';
 
 export type { GridCell, TimetableItem, TimetableRow } from './timetable-shaping';
 
@@ -417,7 +417,7 @@ export class TimetableController {
         term,
         rows: this.state.timeRanges,
         days: this.s.termClock.daysOf(term),
-        closed: (date) => holidayOn(calendar, date) !== null,
+        closed: (date) => isHoliday(calendar, date),
         now: this.now(),
       });
       if (!file) {

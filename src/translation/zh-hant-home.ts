@@ -83,8 +83,6 @@ const zhHantHome = {
       tomorrow: '明天',
       this_week: '週{{day}}',
       next_week: '下週{{day}}',
-      holiday: '放假：{{name}}',
-      holiday_today: '今天放假',
     },
     // Notices of new bulletins and grades: the home badges and the list dots.
     notices: {

@@ -63,6 +63,12 @@ const zhHantScreens = {
   },
   // The app's own texts, beyond the school's table.
   app: {
+    // The next class on a holiday: the line waits for these texts, so they need not be in the first
+    // screen's.
+    next_class: {
+      holiday: '放假：{{name}}',
+      holiday_today: '今天放假',
+    },
     // The home screen's line of what comes within two weeks (an exam week or a holiday): it waits
     // for these texts, so they need not be in the first screen's.
     countdown: {

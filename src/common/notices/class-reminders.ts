@@ -13,7 +13,7 @@ import type { TermDays } from '../format/academic-term';
 import { addDays, schoolInstant, schoolMoment } from '../format/school-time';
 import { globalTimers, type Timers } from '../../platform/timers';
 import { t } from '../../translation';
-import { holidayOn, type SchoolCalendar } from '../calendar/school-calendar';
+import { isHoliday, type SchoolCalendar } from '../calendar/school-calendar';
 
 /** The minutes before a class that a student may choose; 0 is off. */
 export const REMINDER_LEADS = [5, 10, 15, 30] as const;
@@ -367,7 +367,7 @@ export class ClassReminders {
           courses: rows,
           term: this.term(),
           days: this.deps.termClock.daysOf(this.term()),
-          closed: (date) => holidayOn(calendar, date) !== null,
+          closed: (date) => isHoliday(calendar, date),
           now: this.now(),
           lead: this.state.lead,
           skipped: this.state.skipped,
