@@ -314,6 +314,7 @@ export class TimetableController {
         later = GetNextSemesterZirn(later);
         earlier = GetLastSemesterZirn(earlier);
         for (const term of [later, earlier]) {
+          if (generation !== this.generation) break;
           const result = await this.s.appRepository.initTimetable(term.academicYear, term.semester);
           if (result.list.length > 0) {
             found = term;
