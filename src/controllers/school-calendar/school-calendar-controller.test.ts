@@ -169,7 +169,9 @@ describe('sharing an event as a calendar file', () => {
     await c.share(row.event);
     const file = s.fakes.platform.sharer.files[0];
     if (!file) throw new Error('nothing was shared');
-    const event = new ICAL.Event(new ICAL.Component(ICAL.parse(file.text)).getFirstSubcomponent('vevent'));
+    const vevent = new ICAL.Component(ICAL.parse(file.text)).getFirstSubcomponent('vevent');
+    if (!vevent) throw new Error('the file holds no event');
+    const event = new ICAL.Event(vevent);
     return { s, c, file, event };
   };
 
