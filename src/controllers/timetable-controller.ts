@@ -52,7 +52,7 @@ export interface TimetableState {
   };
   /** The term the student paged to; null: the term of today. */
   pagedTerm: AcademicTerm | null;
-  /** The term shown and its name ("115 學年度 第1學期"). */
+  /** The term shown and its name ("115 學年度 第一學期"). */
   readonly term: AcademicTerm;
   readonly termName: string;
   scrollHeight: number;
@@ -247,6 +247,7 @@ export class TimetableController {
 
   /** The term whose courses are shown: the one paged to, else the application's, else today's. */
   private term(): AcademicTerm {
+    // Read by the course list's computed, which may first run while the state is being made.
     return this.state?.pagedTerm ?? this.todayTerm();
   }
 
