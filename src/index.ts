@@ -22,12 +22,12 @@ import { createWebDeployment } from './platform/web/deployment';
 import { wireServices } from './wiring';
 import { lazyHttpClient } from './api/lazy-http';
 import { ApiService } from './api/api-service';
-import { provideServices, useController } from './controllers/registry';
+import { provideServices } from './controllers/registry';
+import { nextTask } from './platform/timers';
 import type { Services } from './services';
 import {
   afterFirstScreen,
   firstScreenDrawn,
-  nextTask,
   soonAfterFirstScreen,
   whenIdleAfterFirstScreen,
 } from './common/device/first-screen';
@@ -168,8 +168,8 @@ function followNotices(services: Services): void {
   if (!services.notices.available) return;
   services.notices.followTaps((route) => services.navigator.go(route.name, route.params));
   // The reminders are written in the screens' texts.
-  Promise.all([import('./common/notices/class-reminders'), screenTexts()])
-    .then(([m]) => useController(m.CLASS_REMINDERS, (s) => new m.ClassReminders(s)).start())
+  Promise.all([import('./controllers/class-reminders-access'), screenTexts()])
+    .then(([m]) => m.useClassReminders().start())
     .catch((failure: unknown) => console.error('the class reminders could not start', failure));
 }
 

@@ -18,7 +18,7 @@ import type { ApiCallback } from './api/api-service';
 import { CONFIG } from './common/config/constants';
 import { globalTimers } from './platform/timers';
 import { t } from './translation';
-import { AppRepository, type RepositoryFeeds } from './repositories/app-repository';
+import { AppRepository, keepingOrder, type RepositoryFeeds } from './repositories/app-repository';
 import { watch } from 'vue';
 import { createListKeeper } from './repositories/list-keeper';
 import { createSealedCopies } from './repositories/sealed-copies';
@@ -68,7 +68,10 @@ export function wireServices(parts: WiringParts): WiredServices {
   const keeper =
     parts.keepLists === false
       ? null
-      : createListKeeper(store, { sealed: createSealedCopies(platform.copyKey, platform.sealedShelf) });
+      : createListKeeper(store, {
+          sealed: createSealedCopies(platform.copyKey, platform.sealedShelf),
+          order: keepingOrder,
+        });
   const now = parts.now ?? (() => new Date());
   const calendarUrl = parts.schoolCalendarUrl ?? CONFIG.SCHOOL_CALENDAR_URL;
   const feeds: RepositoryFeeds = {

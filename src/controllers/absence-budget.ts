@@ -8,6 +8,7 @@ import type { LocalStore } from '../platform/ports';
 import type { ListResource } from '../repositories/list-resource';
 import type { AcademicTerm } from '../common/session/app-state';
 import { t } from '../translation';
+import { useController } from './registry';
 
 export const ABSENCE_WEEKS_KEY = 'absence.weeks';
 export const ABSENCE_SHARE_KEY = 'absence.share';
@@ -315,4 +316,9 @@ export class AbsenceBudgets {
   of(courseId: unknown): BudgetLine | null {
     return this.lines.value(String(courseId));
   }
+}
+
+/** The absence estimate's rules, made once: the roll-call tab and the settings share them. */
+export function useAbsenceRules(): AbsenceRules {
+  return useController(ABSENCE_RULES, (s) => new AbsenceRules(s.store));
 }

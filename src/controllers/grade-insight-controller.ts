@@ -10,7 +10,7 @@ import {
 import { stateOf } from '../repositories/list-resource';
 import type { AcademicTerm } from '../common/session/app-state';
 import type { Services } from '../services';
-import { t } from '../translation';
+import { joinList, t } from '../translation';
 import { MASK } from './grade-extras';
 import {
   creditText,
@@ -79,22 +79,6 @@ export interface WhatIfRow {
 
 export type WhatIfStatus = 'open' | 'none' | 'pending' | 'failed';
 
-export interface InsightState {
-  readonly hidden: boolean;
-  readonly whole: readonly FigureRow[];
-  /** The graduation total as typed; the figure keeps the last good one while this is refused. */
-  totalText: string;
-  readonly totalInvalid: boolean;
-  readonly chart: readonly ChartPoint[];
-  readonly trendRows: readonly TableRow[];
-  readonly pointsRows: readonly TableRow[];
-  readonly pointsFrom: string;
-  readonly whatIfTitle: string;
-  readonly whatIfStatus: WhatIfStatus;
-  readonly whatIfRows: readonly WhatIfRow[];
-  readonly whatIfResult: readonly FigureRow[];
-}
-
 /**
  * The grade insight: the whole record, the trend, grade points and what-if estimates, all worked out
  * from the repository's live records (the semester scores, and the courses of the terms held), and
@@ -102,7 +86,7 @@ export interface InsightState {
  * screen to it. What a student types for the what-if stays in this object and goes with the view.
  */
 export class GradeInsightController {
-  readonly state: InsightState;
+  readonly state;
   private readonly expected = reactive(new Map<string, string>());
   /** The total set during this run without a student to keep it under (a build with fake data). */
   private readonly unkeptTotal = ref<number | null>(null);
@@ -133,7 +117,9 @@ export class GradeInsightController {
       const kept = student ? readGraduationTotal(s.store, student) : null;
       return this.unkeptTotal.value ?? kept ?? DEFAULT_GRADUATION_CREDITS;
     });
-    const totalInvalid = computed(() => parseGraduationTotal(this.state.totalText) === null);
+    /** The graduation total as typed; the figure keeps the last good one while this is refused. */
+    const totalText = ref(String(total.value));
+    const totalInvalid = computed(() => parseGraduationTotal(totalText.value) === null);
 
     const wholeRows = computed<FigureRow[]>(() => {
       const w = whole.value;
@@ -221,7 +207,7 @@ export class GradeInsightController {
     const pointsFrom = computed(() => {
       const held = heldCourses.value;
       if (held.length === 0) return t('app.insight.points_none');
-      return t('app.insight.points_from', { terms: held.map((h) => termName(h.term)).join('、') });
+      return t('app.insight.points_from', { terms: joinList(held.map((h) => termName(h.term))) });
     });
 
     const shownCourses = computed(() => repo.resource('timetable', screen.term()));
@@ -272,43 +258,25 @@ export class GradeInsightController {
       ];
     });
 
+    const whatIfTitle = computed(() =>
+      t('app.insight.what_if_for', {
+        term: `${screen.term().academicYear} ${t('content.academic_year')} ${getSemesterName(screen.term().semester, env)}`,
+      }),
+    );
+
     const state = reactive({
-      get hidden() {
-        return hidden();
-      },
-      get whole() {
-        return wholeRows.value;
-      },
-      totalText: String(total.value),
-      get totalInvalid() {
-        return totalInvalid.value;
-      },
-      get chart() {
-        return chart.value;
-      },
-      get trendRows() {
-        return trendRows.value;
-      },
-      get pointsRows() {
-        return pointsRows.value;
-      },
-      get pointsFrom() {
-        return pointsFrom.value;
-      },
-      get whatIfTitle() {
-        return t('app.insight.what_if_for', {
-          term: `${screen.term().academicYear} ${t('content.academic_year')} ${getSemesterName(screen.term().semester, env)}`,
-        });
-      },
-      get whatIfStatus() {
-        return whatIfStatus.value;
-      },
-      get whatIfRows() {
-        return whatIfRows.value;
-      },
-      get whatIfResult() {
-        return whatIfResult.value;
-      },
+      hidden: computed(hidden),
+      whole: wholeRows,
+      totalText,
+      totalInvalid,
+      chart,
+      trendRows,
+      pointsRows,
+      pointsFrom,
+      whatIfTitle,
+      whatIfStatus,
+      whatIfRows,
+      whatIfResult,
     });
     this.state = state;
     this.total = total;

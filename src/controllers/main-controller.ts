@@ -5,6 +5,7 @@ import type { Services } from '../services';
 import { firstGroup } from './websites';
 import { globalTimers, type Timers } from '../platform/timers';
 import { isSafeAddress } from '../common/navigation/safe-address';
+import { useController } from './registry';
 
 export interface MainOptions {
   /** Deployment key; picks the logo and whether a news item's `picture` is shown. */
@@ -193,4 +194,9 @@ export class MainController {
   private count(): number {
     return this.state.news?.length ?? 0;
   }
+}
+
+/** The home screen's logic, made once. */
+export function useMain(): MainController {
+  return useController('app.main', (s) => new MainController(s));
 }

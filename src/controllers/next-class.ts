@@ -23,6 +23,7 @@ import type { Session } from '../common/session/session';
 import { globalTimers, type Timers } from '../platform/timers';
 import { whenIdleAfterFirstScreen } from '../common/device/first-screen';
 import { t } from '../translation';
+import { useController } from './registry';
 
 /** The registry's key. */
 export const NEXT_CLASS = 'app.next_class';
@@ -229,4 +230,9 @@ function lineOf(meeting: ClassMeeting, inProgress: boolean, now: number): NextCl
     date: meeting.date,
     label: parts.filter((part) => part !== '').join(' '),
   };
+}
+
+/** The home screen's next class, made once. */
+export function useNextClass(): NextClassController {
+  return useController(NEXT_CLASS, (s) => new NextClassController(s));
 }

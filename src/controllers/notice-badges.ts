@@ -5,6 +5,7 @@ import { idKey } from '../common/notices/new-items';
 import type { AcademicTerm } from '../common/session/app-state';
 import { globalTimers, type Timers } from '../platform/timers';
 import { t } from '../translation';
+import { useController } from './registry';
 
 /** How long a list stands on screen before its new rows count as seen. */
 export const SEEN_AFTER_MS = 4000;
@@ -208,4 +209,9 @@ export class GradeDots {
     const current = this.source.term;
     return gradeTab && term.academicYear === current.academicYear && term.semester === current.semester;
   }
+}
+
+/** The home tiles' counts, made once. */
+export function useHomeBadges(): HomeBadges {
+  return useController('notice-badges', (s) => new HomeBadges(s.newItems));
 }

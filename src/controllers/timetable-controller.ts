@@ -8,6 +8,7 @@ import { GetLastSemesterZirn, GetNextSemesterZirn, getSemesterName } from '../co
 import { dayText } from '../common/format/school-time';
 import { t } from '../translation';
 import { isRefreshing, stateOf, type ListResource } from '../repositories/list-resource';
+import { lastUpdateKey } from '../repositories/app-repository';
 import { BlockingMessage } from './list-screen';
 import { globalTimers, type Timers } from '../platform/timers';
 import {
@@ -23,6 +24,7 @@ import {
   type TimetableItem,
   type TimetableRow,
 } from './timetable-shaping';
+import { useController } from './registry';
 
 export type { GridCell, TimetableItem, TimetableRow } from './timetable-shaping';
 
@@ -93,7 +95,6 @@ export type TimetableServices = Pick<
   | 'navigator'
 >;
 
-export const LAST_UPDATE_KEY = 'app_timetable';
 export const DAY_LIST_DELAY_MS = 1000;
 const DATE_FORMAT = 'YYYY-MM-DD';
 /** How far the nearest term with courses is looked for, in terms either way: all five codes and one more. */
@@ -364,7 +365,7 @@ export class TimetableController {
   }
 
   getLastUpdateAt(): string {
-    return this.s.shell.getLastUpdateAtWithKey(LAST_UPDATE_KEY);
+    return this.s.shell.getLastUpdateAtWithKey(lastUpdateKey('timetable'));
   }
 
   /** The template's way to scroll the screen's content back to the top. */
@@ -568,4 +569,9 @@ export class TimetableController {
       this.state.ui.exporting = false;
     }
   }
+}
+
+/** The timetable screen's logic, made once. */
+export function useTimetable(): TimetableController {
+  return useController('app.timetable', (s) => new TimetableController(s));
 }

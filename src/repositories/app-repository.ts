@@ -12,7 +12,8 @@ import type {
 } from '../api/records';
 import { shallowRef } from 'vue';
 import { parseStamp, type Utils } from '../common/format/utils';
-import { kindOfSlot, type ListKeeper } from './list-keeper';
+import type { ListKeeper } from './list-keeper';
+import { kindOfSlot, publicSlot, studentOfSlot, studentPrefix, studentSlot, termOfSlot } from './slot-names';
 import {
   clearResource,
   createResource,
@@ -24,6 +25,7 @@ import type { AcademicTerm } from '../common/session/app-state';
 import type { SchoolEvent } from '../common/calendar/school-calendar';
 import { isRecord } from '../common/format/records';
 import { shareInTurns } from './shared-values';
+import { newestFirstInTasks } from '../common/format/bulletin-rules';
 
 export type { ListResource } from './list-resource';
 
@@ -58,6 +60,11 @@ interface KindSpec {
   held?(list: unknown[]): unknown[];
   /** A list that runs to tens of thousands: its records are made to share their equal values once held. */
   long?: true;
+  /**
+   * The positions of a delivered list in the order its records are kept when its copy must be cut
+   * (the first that fit are kept); without it, the delivered order.
+   */
+  keepOrder?(list: readonly unknown[]): Promise<readonly number[]>;
 }
 
 function termOf(term: AcademicTerm | undefined): AcademicTerm {
@@ -83,7 +90,13 @@ const NO_FEEDS: RepositoryFeeds = {
 export const REPOSITORY_KINDS: Readonly<Record<RepositoryKind, KindSpec>> = {
   tags: { key: 'app_tags', fetch: (api, _t, ok, err) => api.getTags(ok, err) },
   news: { key: 'app_news', fetch: (api, _t, ok, err) => api.getNews(ok, err) },
-  bulletins: { key: 'app_bulletins', fetch: (api, _t, ok, err) => api.getBulletins(ok, err), long: true },
+  bulletins: {
+    key: 'app_bulletins',
+    fetch: (api, _t, ok, err) => api.getBulletins(ok, err),
+    long: true,
+    // The newest bulletins, as the list shows them first.
+    keepOrder: newestFirstInTasks,
+  },
   departments: { key: 'app_academics', fetch: (api, _t, ok, err) => api.getAcademics(ok, err) },
   administrations: {
     key: 'app_administrations',
@@ -111,6 +124,20 @@ export const REPOSITORY_KINDS: Readonly<Record<RepositoryKind, KindSpec>> = {
     fetch: (_api, _t, ok, err, feeds) => feeds.schoolCalendar(ok, err),
   },
 };
+
+/** The key a kind's last-update stamp is kept under (`<key>_last_update_at`). */
+export function lastUpdateKey(kind: RepositoryKind): string {
+  return REPOSITORY_KINDS[kind].key;
+}
+
+/** The order a kept copy's records are kept in when it must be cut: its kind's, else as delivered. */
+export function keepingOrder(slot: string, list: readonly unknown[]): Promise<readonly number[]> {
+  const kind = kindOfSlot(slot);
+  const order = Object.hasOwn(REPOSITORY_KINDS, kind)
+    ? REPOSITORY_KINDS[kind as RepositoryKind].keepOrder
+    : undefined;
+  return order ? order(list) : Promise.resolve(list.map((_record, at) => at));
+}
 
 export type RepositoryUtils = Pick<
   Utils,
@@ -220,7 +247,7 @@ export class AppRepository {
       const kind = kindOfSlot(key) as RepositoryKind;
       if (!Object.hasOwn(REPOSITORY_KINDS, kind)) return;
       // A personal copy only ever comes back to the student it was kept for, and to nobody signed out.
-      if (isPersonalKind(kind) && (student === '' || !key.startsWith(`${kind}|${student}|`))) {
+      if (isPersonalKind(kind) && (student === '' || !key.startsWith(studentPrefix(kind, student)))) {
         void keeper.drop((s) => s === key);
         return;
       }
@@ -444,9 +471,8 @@ export class AppRepository {
 
   /** Where a list is held: the kind for a public kind; kind, student and term for a personal one. */
   private slotKey(kind: RepositoryKind, term?: AcademicTerm): string {
-    if (!isPersonalKind(kind)) return kind;
-    const termKey = kind === 'grades' ? '*' : `${term?.academicYear ?? ''}-${term?.semester ?? ''}`;
-    return `${kind}|${this.studentKey()}|${termKey}`;
+    if (!isPersonalKind(kind)) return publicSlot(kind);
+    return studentSlot(kind, this.studentKey(), kind === 'grades' ? null : termOf(term));
   }
 
   private slotOf(kind: RepositoryKind, term?: AcademicTerm): Slot {
@@ -459,7 +485,7 @@ export class AppRepository {
     let slot = this.slots.get(key);
     if (!slot) {
       const personal = isPersonalKind(kind);
-      const student = personal ? decodeURIComponent(key.split('|')[1] ?? '') : null;
+      const student = personal ? studentOfSlot(key) : null;
       slot = {
         resource: createResource(student, personal && kind !== 'grades' ? term : null),
         started: 0,
@@ -470,9 +496,9 @@ export class AppRepository {
     return slot;
   }
 
-  /** The student as part of a slot's name: escaped, so that an id holding "|" names no other slot. */
+  /** The student under whom personal lists are held now ('' for nobody). */
   private studentKey(): string {
-    return encodeURIComponent(this.student() ?? '');
+    return this.student() ?? '';
   }
 
   private publicRows<K extends PublicKind>(kind: K): RepositoryLists[K] | null {
@@ -487,7 +513,7 @@ export class AppRepository {
 
   private latestOf<K extends PersonalKind>(kind: K): RepositoryLists[K] | null {
     const slot = this.latest.get(kind)?.slot;
-    if (slot === undefined || !slot.startsWith(`${kind}|${this.studentKey()}|`)) return null;
+    if (slot === undefined || !slot.startsWith(studentPrefix(kind, this.studentKey()))) return null;
     return (this.slots.get(slot)?.resource.rows ?? null) as RepositoryLists[K] | null;
   }
 
@@ -537,10 +563,4 @@ export class AppRepository {
       console.error(`appRepository: could not stamp ${key}`, failure);
     }
   }
-}
-
-/** The term of a kept copy's slot name ("timetable|s1|115-1"), or null. */
-function termOfSlot(slot: string): AcademicTerm | null {
-  const match = /\|(\d+)-([^|]*)$/.exec(slot);
-  return match ? { academicYear: Number(match[1]), semester: match[2] ?? '' } : null;
 }

@@ -5,10 +5,8 @@
  */
 import { serverTime } from '../format/server-time';
 import type { AcademicTerm } from '../session/app-state';
-
-/** Internal bulletins: their tag is never followed, whoever reads. */
-export const INTERNAL_TAG_ID = 30050;
-export const INTERNAL_TAG_NAME = '內部公告';
+import { internalTagIds, isPublicBulletin } from '../format/bulletin-rules';
+import { dayText, phoneDay } from '../format/school-time';
 
 /**
  * The bulletin list the student last saw: when it was loaded, and the keys of its bulletins published
@@ -55,21 +53,12 @@ function tagIdsOf(record: Record<string, unknown>): number[] {
   return ids;
 }
 
-/** The tag ids that mark internal bulletins: the fixed one, and any delivered tag of the internal name. */
-export function internalTagIds(tags: readonly unknown[] | null): Set<number> {
-  const ids = new Set([INTERNAL_TAG_ID]);
-  for (const tag of tags ?? []) {
-    if (isRecord(tag) && typeof tag.id === 'number' && tag.name === INTERNAL_TAG_NAME) ids.add(tag.id);
-  }
-  return ids;
-}
-
 export interface FollowableTag {
   id: number;
   name: string;
 }
 
-/** The tags a student may follow: those every reader is offered (never an internal one), in delivered order. */
+/** The tags a student may follow: those every reader is offered (an internal tag is never followed), in delivered order. */
 export function followableTags(tags: readonly unknown[] | null): FollowableTag[] {
   const internal = internalTagIds(tags);
   const out: FollowableTag[] = [];
@@ -95,13 +84,6 @@ export function effectiveFollow(followed: readonly number[], tags: readonly unkn
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** "YYYY-MM-DD" of a moment, in local time. */
-function localDay(time: number): string {
-  const date = new Date(time);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
 /**
  * Whether a publication time is surely before `day` ("YYYY-MM-DD") without reading it as a date: a
  * text that begins with a digit and sorts before the day either reads as no date or names an earlier
@@ -119,7 +101,7 @@ export function bulletinMarkOf(rows: readonly unknown[], loadedAt: number): Bull
   const keys: string[] = [];
   // Two days before the load, so that neither a zone written in the text nor a clock change matters:
   // most of a long list is told apart from the few rows published later without reading its dates.
-  const before = localDay(loadedAt - 2 * DAY_MS);
+  const before = dayText(phoneDay(loadedAt - 2 * DAY_MS));
   for (const row of rows) {
     if (!isRecord(row) || surelyBefore(row.startAt, before)) continue;
     // The time first: a key is made only for the rare row published after the list was loaded.
@@ -151,7 +133,7 @@ export function newBulletins<T>(rows: readonly T[], mark: BulletinMark | null, r
     const key = idKey(row.id);
     const time = bulletinTime(row);
     if (key === null || time === null || time <= mark.at || seen.has(key)) return false;
-    if (!rule.signedIn && row.open !== '1') return false;
+    if (!rule.signedIn && !isPublicBulletin(row)) return false;
     return tagIdsOf(row).some((id) => rule.follow.has(id));
   });
 }

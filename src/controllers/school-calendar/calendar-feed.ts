@@ -1,7 +1,7 @@
 // Fetches the school's calendar feed and reads it into events. Loaded at the first calendar load, never
 // with the first screen: the iCalendar library comes with it.
 import type { SchoolEvent } from '../../common/calendar/school-calendar';
-import { nextTask } from '../../common/device/first-screen';
+import { nextTask } from '../../platform/timers';
 import { schoolMoment } from '../../common/format/school-time';
 import { FEED_LIMIT_BYTES, FeedRefused, parseSchoolFeed } from './parse-feed';
 
