@@ -16,7 +16,6 @@ import { t } from '../../translation';
 
 export const CALENDAR_SCREEN: ListSource<SchoolEvent> = {
   kind: 'calendar',
-  lastUpdateKey: 'app_school_calendar',
   init: (r) => r.initSchoolCalendar(),
   refresh: (r) => r.refreshSchoolCalendar(),
 };
