@@ -50,6 +50,20 @@ test.describe('the countdown on the home screen', () => {
     await page.screenshot({ path: 'e2e/screenshots/home-countdown-dark.png' });
   });
 
+  test('a tap opens the school’s calendar on the first day of what comes, marked', async ({ page }) => {
+    await homeOn(page, new Date('2027-01-04T09:30:00+08:00'), /^期末考 1 月 11 日起，還有 7 天$/);
+    await countdown(page).click();
+    await expect(page).toHaveURL(`${DEV_APP}/app/calendar?day=2027-01-11`);
+    await page.clock.runFor(1000);
+    const screen = shown(page);
+    // The asked day's line in its month, and the exam week among the events that cover it.
+    await expect(screen.locator('.day-line:not(.today)')).toHaveText('所選日期：1月11日（一）');
+    await expect(screen.locator('.event.on-marked .event-name')).toContainText(['期末考']);
+    // A way back to the home screen.
+    await screen.getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(`${DEV_APP}/app/main`);
+  });
+
   test('in English, the school’s own name as written', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('language', 'en'));
     await homeOn(page, new Date('2026-12-31T09:30:00+08:00'), /^開國紀念日 on January 1, in 1 day$/);
