@@ -57,5 +57,6 @@ export const SCREENS: Screen[] = [
   { name: 'transport guide', path: '/app/map' },
   { name: 'transport by bus', path: '/app/map/bus' },
   { name: 'transport by car', path: '/app/map/car' },
+  { name: 'a room on the campus map', path: `/app/map/room/${encodeURIComponent('科學一館 SA101')}` },
   { name: 'search', path: '/app/search', signedIn: true },
 ];

@@ -25,7 +25,7 @@ describe('the buildings file of the development website', () => {
     const rooms = new Set(
       [...Object.values(courses), ...Object.values(secondCourses)]
         .flat()
-        .flatMap((course) => course.timetables.map((slot) => slot.room?.name))
+        .flatMap((course) => (course.timetables ?? []).map((slot) => slot.room?.name))
         .filter((room): room is string => Boolean(room)),
     );
     expect(rooms.size).toBeGreaterThan(10);
@@ -33,10 +33,9 @@ describe('the buildings file of the development website', () => {
       const building = buildingOfRoom(room, buildings ?? []);
       expect(building, room).not.toBeNull();
       const outline = AREAS.find((a) => a.kind === 'building' && a.name === building?.name);
-      const east =
-        ((building!.position.lng - devEnv.CAMPUS_LNG) *
-          METRES_PER_DEGREE *
-          Math.cos((devEnv.CAMPUS_LAT * Math.PI) / 180)) as number;
+      const east = ((building!.position.lng - devEnv.CAMPUS_LNG) *
+        METRES_PER_DEGREE *
+        Math.cos((devEnv.CAMPUS_LAT * Math.PI) / 180)) as number;
       const north = (building!.position.lat - devEnv.CAMPUS_LAT) * METRES_PER_DEGREE;
       const xs = outline!.points.map((p) => p[0]);
       const ys = outline!.points.map((p) => p[1]);

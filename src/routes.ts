@@ -80,6 +80,13 @@ export const routes: RouteRecordRaw[] = [
         meta: { back: true },
       },
       {
+        // The campus map on the building of a room ("科學一館 SA101"), from the timetable and the next class.
+        path: 'map/room/:room',
+        name: 'app.room_map',
+        component: () => import('./templates/content/building_map.vue'),
+        meta: { back: true },
+      },
+      {
         path: 'setting',
         name: 'app.setting',
         component: () => import('./templates/setting/main.vue'),

@@ -67,7 +67,11 @@ describe('the buildings file as delivered', () => {
           { name: '', rooms: ['X*'], position: at(24.7, 121) },
           { name: '<img src=x onerror=alert(1)>', rooms: ['IM*'], position: at(24.7, 121) },
           { name: '換\u0000行', rooms: ['X*'], position: at(24.7, 121) },
-          { name: '管理一館', rooms: ['MA*', 42, '*', 'MA 1 0 2', 'a/b', '../x', '%'], position: at(24.7, 121) },
+          {
+            name: '管理一館',
+            rooms: ['MA*', 42, '*', 'MA 1 0 2', 'a/b', '../x', '%'],
+            position: at(24.7, 121),
+          },
         ],
       }),
     );
@@ -80,12 +84,13 @@ describe('the buildings file as delivered', () => {
 });
 
 describe('CampusBuildings', () => {
+  const navigator = { go: vi.fn() };
   const kept = (buildings: unknown) => JSON.stringify({ v: 1, buildings });
 
   it('knows the kept copy at once, loads the website’s file once a run and keeps it', async () => {
     const api = new FakeApi();
     const store = new FakeStore({ [BUILDINGS_KEY]: kept([FILE.buildings[2]]) });
-    const campus = new CampusBuildings({ api, store });
+    const campus = new CampusBuildings({ api, store, navigator });
     expect(campus.buildingOf('科學一館 SA101')?.name).toBe('科學一館');
     expect(campus.buildingOf('工程三館 EC220')).toBeNull();
 
@@ -99,7 +104,7 @@ describe('CampusBuildings', () => {
     expect(api.calls.filter((c) => c.op === 'getBuildings')).toHaveLength(1);
 
     // The next start, without a connection, has the whole file.
-    const next = new CampusBuildings({ api: new FakeApi(), store });
+    const next = new CampusBuildings({ api: new FakeApi(), store, navigator });
     expect(next.buildingOf('電腦教室 EC315')?.name).toBe('電資大樓');
   });
 
@@ -110,7 +115,7 @@ describe('CampusBuildings', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const api = new FakeApi();
     const store = new FakeStore({ [BUILDINGS_KEY]: kept([FILE.buildings[2]]) });
-    const campus = new CampusBuildings({ api, store });
+    const campus = new CampusBuildings({ api, store, navigator });
     const first = campus.ensure();
     answer(api.pending('getBuildings')[0]!);
     await first;
@@ -125,9 +130,22 @@ describe('CampusBuildings', () => {
     expect(campus.buildingOf('工程三館 EC220')?.name).toBe('工程三館');
   });
 
+  it('opens the map of a room in a known building, and nothing for any other room', () => {
+    const go = vi.fn();
+    const store = new FakeStore({ [BUILDINGS_KEY]: kept(FILE.buildings) });
+    const campus = new CampusBuildings({ api: new FakeApi(), store, navigator: { go } });
+    campus.openRoom('線上課程');
+    campus.openRoom('科學一館 SA101');
+    expect(go.mock.calls).toEqual([['app.room_map', { room: '科學一館 SA101' }]]);
+  });
+
   it('with nothing kept, a failed load says so; an unreadable kept copy counts as none', async () => {
     const api = new FakeApi();
-    const campus = new CampusBuildings({ api, store: new FakeStore({ [BUILDINGS_KEY]: '{"v":1,' }) });
+    const campus = new CampusBuildings({
+      api,
+      store: new FakeStore({ [BUILDINGS_KEY]: '{"v":1,' }),
+      navigator,
+    });
     expect(campus.state.buildings).toBeNull();
     const done = campus.ensure();
     api.pending('getBuildings')[0]?.fail(503);

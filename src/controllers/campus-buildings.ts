@@ -1,7 +1,7 @@
 // The school's buildings, from a file on its website: which building a course's room is in, and where.
 import { reactive } from 'vue';
 import type { ApiCallback } from '../api/api-service';
-import type { LocalStore, Position } from '../platform/ports';
+import type { LocalStore, Navigator, Position } from '../platform/ports';
 import { isRecord, isSingleRecord } from '../common/format/records';
 
 /** The registry's key of the one instance. */
@@ -141,6 +141,7 @@ export function buildingOfRoom(room: unknown, buildings: readonly Building[]): B
 export interface CampusBuildingsDeps {
   api: { getBuildings(ok: ApiCallback, err: ApiCallback): void };
   store: LocalStore;
+  navigator: Pick<Navigator, 'go'>;
 }
 
 export interface CampusBuildingsState {
@@ -184,6 +185,11 @@ export class CampusBuildings {
   /** The building of a room, from what is known now (call `ensure` first to have the file). */
   buildingOf(room: unknown): Building | null {
     return buildingOfRoom(room, this.state.buildings ?? []);
+  }
+
+  /** The campus map of a room's building. */
+  openRoom(room: string): void {
+    if (this.buildingOf(room)) this.deps.navigator.go('app.room_map', { room });
   }
 
   /** Loads the file unless this run has it; again after a failure. Settles when done; never rejects. */

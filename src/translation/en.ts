@@ -137,6 +137,12 @@ const en: TextTable = {
       'This version of the app has no map. Directions, at the top right, still take you to the campus.',
     map_failed: 'The map could not be loaded. Directions, at the top right, still take you to the campus.',
     directions: 'Directions',
+    room_map: {
+      title: 'Room location',
+      loading: 'Loading the campus buildings…',
+      unknown: 'The building of “{{room}}” is not known.',
+      failed: 'The campus buildings could not be loaded. Please try again when online.',
+    },
     zoom_in: 'Zoom in',
     zoom_out: 'Zoom out',
     timetable: {
@@ -229,6 +235,9 @@ const en: TextTable = {
       language_zh_hant: '繁體中文',
       language_en: 'English',
       language_failed: 'The language could not be changed. Please try again when online.',
+    },
+    room: {
+      show: '{{room}}, show where {{building}} is',
     },
     next_class: {
       title: 'Next class',

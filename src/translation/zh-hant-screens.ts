@@ -72,6 +72,12 @@ const zhHantScreens = {
     map_not_set: '此版本未設定地圖。右上角的「路線導航」仍可帶您前往校園。',
     map_failed: '地圖無法載入。右上角的「路線導航」仍可帶您前往校園。',
     directions: '路線導航',
+    room_map: {
+      title: '教室位置',
+      loading: '正在載入校園建築資料…',
+      unknown: '找不到「{{room}}」所在的建築。',
+      failed: '無法載入校園建築資料，請連上網路後再試。',
+    },
     zoom_in: '放大',
     zoom_out: '縮小',
     timetable: {
