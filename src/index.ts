@@ -23,6 +23,7 @@ import { wireServices } from './wiring';
 import { lazyHttpClient } from './api/lazy-http';
 import { ApiService } from './api/api-service';
 import { provideServices, useController } from './controllers/registry';
+import { HomeBadges } from './controllers/notice-badges';
 import type { Services } from './services';
 import {
   afterFirstScreen,
@@ -156,6 +157,24 @@ async function start(): Promise<void> {
   if (import.meta.env.PROD) whenIdleAfterFirstScreen(setUpOfflineCopy);
   soonAfterFirstScreen(() => void texts());
   afterFirstScreen(() => followNotices(services));
+  afterFirstScreen(followAbsences);
+}
+
+/**
+ * Once the first screen is in: the warnings before the absence limit follow the held roll calls (a
+ * notice on the phone, the count on 成績查詢 in the browser build).
+ */
+function followAbsences(): void {
+  // The warnings are written in the screens' texts.
+  Promise.all([import('./templates/components/absence-warnings'), screenTexts()])
+    .then(([m]) => {
+      const warnings = m.useAbsenceWarnings();
+      warnings.start();
+      useController('notice-badges', (s) => new HomeBadges(s.newItems)).followAbsences(
+        () => warnings.badgeCount,
+      );
+    })
+    .catch((failure: unknown) => console.error('the absence warnings could not start', failure));
 }
 
 /**

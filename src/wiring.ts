@@ -11,6 +11,7 @@ import { Session } from './common/session/session';
 import { forgetGraduationTotal } from './common/session/graduation-total';
 import { NoticeSchedule } from './common/notices/notice-schedule';
 import { forgetReminderChoices } from './common/notices/reminder-keys';
+import { forgetAbsenceWarnings } from './common/notices/absence-marks';
 import { NoticeWatch } from './common/notices/notice-watch';
 import { GetCurrentAcademicYearSemester } from './common/format/academic-term';
 import { CONFIG } from './common/config/constants';
@@ -75,6 +76,7 @@ export function wireServices(parts: WiringParts): WiredServices {
   session.onForget(() => {
     notices.cancelAll().catch((failure: unknown) => console.error('could not cancel the notices', failure));
     forgetReminderChoices(store);
+    forgetAbsenceWarnings(store);
   });
   const now = parts.now ?? (() => new Date());
   const newItems = new NoticeWatch({

@@ -1,4 +1,4 @@
-import { computed, watch, type ComputedRef, type WatchStopHandle } from 'vue';
+import { computed, shallowRef, watch, type ComputedRef, type WatchStopHandle } from 'vue';
 import type { Bulletin } from '../api/records';
 import type { NoticeWatch } from '../common/notices/notice-watch';
 import { idKey } from '../common/notices/new-items';
@@ -32,10 +32,15 @@ function shown(count: number): string {
   return count > 99 ? '99+' : String(count);
 }
 
-/** The home grid's badges: 校園公告 while new bulletins of followed tags wait, 成績查詢 for new grades. */
+/**
+ * The home grid's badges: 校園公告 while new bulletins of followed tags wait, 成績查詢 for new grades
+ * and, in the browser build, for absence warnings not seen yet.
+ */
 export class HomeBadges {
   readonly bulletin: ComputedRef<TileBadge | null>;
   readonly grade: ComputedRef<TileBadge | null>;
+  /** The absence warnings' count, once their code is in (it comes after the first screen). */
+  private readonly absences = shallowRef<() => number>(() => 0);
 
   constructor(source: Pick<NoticeSource, 'bulletinCount' | 'gradeCount'>) {
     this.bulletin = computed(() => {
@@ -47,10 +52,23 @@ export class HomeBadges {
       };
     });
     this.grade = computed(() => {
-      const count = source.gradeCount;
-      if (count === 0) return null;
-      return { text: shown(count), name: t('app.notices.grade_badge', { label: t('menu.grade'), count }) };
+      const grades = source.gradeCount;
+      const absences = this.absences.value();
+      const label = t('menu.grade');
+      if (grades + absences === 0) return null;
+      const name =
+        absences === 0
+          ? t('app.notices.grade_badge', { label, count: grades })
+          : grades === 0
+            ? t('app.notices.absence_badge', { label, count: absences })
+            : t('app.notices.grade_absence_badge', { label, grades, absences });
+      return { text: shown(grades + absences), name };
     });
+  }
+
+  /** Counts the absence warnings on 成績查詢 too. */
+  followAbsences(count: () => number): void {
+    this.absences.value = count;
   }
 
   /** The badge of a tile, by its label key; null for a tile that has none. */

@@ -197,6 +197,8 @@ const en: TextTable = {
       bulletins_title: 'Bulletins: {{count}} new',
       bulletin_badge: '{{label}}, {{count}} new',
       grade_badge: '{{label}}, {{count}} new grades',
+      absence_badge: '{{label}}, {{count}} absence warnings',
+      grade_absence_badge: '{{label}}, {{grades}} new grades, {{absences}} absence warnings',
       new_row: 'New',
       section: 'Notifications',
       follow_title: 'Bulletin categories you follow',
@@ -281,6 +283,14 @@ const en: TextTable = {
       counted_hint:
         'The results you tick count as missed sessions. By default only results that mark an absence count; lateness does not.',
       counted_none: 'Once you open Roll calls, the results in your records are listed here.',
+      warning_title: 'Absence warning',
+      warning_near: '{{course}}: {{count}} / {{budget}} sessions missed, close to the limit',
+      warning_over: '{{course}}: {{count}} / {{budget}} sessions missed, past the limit',
+      alerts: 'Absence limit warnings',
+      alerts_hint_phone:
+        'When a course of this term reaches two thirds of its estimated absence limit, or passes it, the phone tells you once. Only from your own roll calls, on your own phone.',
+      alerts_hint_web:
+        'The web version sends no notifications: the Grades tile on the home screen shows how many instead, until you have seen the roll calls.',
     },
     insight: {
       open: 'Overview and what-if',

@@ -154,6 +154,13 @@ const zhHantScreens = {
       counted: '算作缺課的點名結果',
       counted_hint: '勾選的結果會算進缺課節數。預設只算含「缺」或「曠」的結果，遲到不算。',
       counted_none: '開啟「點名查詢」後，這裡會列出您記錄中的點名結果。',
+      warning_title: '缺課提醒',
+      warning_near: '{{course}} 缺課 {{count}} / {{budget}} 節，接近上限',
+      warning_over: '{{course}} 缺課 {{count}} / {{budget}} 節，已超過上限',
+      alerts: '缺課上限提醒',
+      alerts_hint_phone:
+        '本學期某門課的缺課節數達到估計上限的三分之二，或超過上限時，手機會通知您一次。只依您自己的點名記錄，在您自己的手機上提醒。',
+      alerts_hint_web: '網頁版不會發出通知：達到時，首頁「成績查詢」會顯示數量，看過點名記錄後消失。',
     },
     search_units: '搜尋單位',
     search_units_hint: '搜尋名稱、分機或信箱',
