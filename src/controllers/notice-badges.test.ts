@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { computed, nextTick, reactive } from 'vue';
+import { computed, nextTick, reactive, ref } from 'vue';
 import type { Bulletin } from '../api/records';
 import { BulletinDots, GradeDots, HomeBadges, SEEN_AFTER_MS, type NoticeSource } from './notice-badges';
 import { NoticeSettingsController } from './notice-settings-controller';
@@ -62,6 +62,18 @@ describe('home tile badges', () => {
   it('shows 99+ beyond 99, the whole count in the name', () => {
     const badges = new HomeBadges(source({ bulletins: 120 }).src);
     expect(badges.bulletin.value?.text).toBe('99+');
+  });
+
+  it.each<[number, number, { text: string; name: string } | null]>([
+    [0, 0, null],
+    [0, 2, { text: '2', name: '成績查詢，2 則缺課提醒' }],
+    [1, 2, { text: '3', name: '成績查詢，1 科新成績，2 則缺課提醒' }],
+  ])('成績查詢 with %i new grades and %i absence warnings', (grades, absences, badge) => {
+    const badges = new HomeBadges(source({ grades }).src);
+    const warnings = ref(0);
+    badges.followAbsences(() => warnings.value);
+    warnings.value = absences;
+    expect(badges.of('menu.grade')).toEqual(badge);
   });
 });
 
