@@ -157,12 +157,13 @@ async function start(): Promise<void> {
   if (import.meta.env.PROD) whenIdleAfterFirstScreen(setUpOfflineCopy);
   soonAfterFirstScreen(() => void texts());
   afterFirstScreen(() => followNotices(services));
-  afterFirstScreen(followAbsences);
+  // Their code is no part of the first screen's: it comes when the browser is idle after it.
+  whenIdleAfterFirstScreen(followAbsences);
 }
 
 /**
- * Once the first screen is in: the warnings before the absence limit follow the held roll calls (a
- * notice on the phone, the count on 成績查詢 in the browser build).
+ * The warnings before the absence limit follow the held roll calls: a notice on the phone, the count
+ * on 成績查詢 in the browser build.
  */
 function followAbsences(): void {
   // The warnings are written in the screens' texts.
