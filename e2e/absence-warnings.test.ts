@@ -108,6 +108,8 @@ test.describe('the absence warning in the browser', () => {
     const toggle = shown(page).getByRole('checkbox', { name: '缺課上限提醒' });
     await expect(toggle).toBeChecked();
     await expect(shown(page).getByText(/網頁版不會發出通知/)).toBeVisible();
+    await toggle.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'e2e/screenshots/absence-warning-switch.png' });
     await toggle.uncheck();
     await missed(page, server, 6);
     await openGrades(page);

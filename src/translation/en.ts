@@ -290,7 +290,7 @@ const en: TextTable = {
       alerts_hint_phone:
         'When a course of this term reaches two thirds of its estimated absence limit, or passes it, the phone tells you once. Only from your own roll calls, on your own phone.',
       alerts_hint_web:
-        'The web version sends no notifications: the Grades tile on the home screen shows how many instead, until you have seen the roll calls.',
+        'When a course of this term reaches two thirds of its estimated absence limit, or passes it, the Grades tile on the home screen shows how many until you have seen the roll calls. The web version sends no notifications.',
     },
     insight: {
       open: 'Overview and what-if',
