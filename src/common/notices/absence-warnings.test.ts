@@ -107,6 +107,20 @@ describe('absence warnings on the phone', () => {
     expect(notifier.scheduled.size).toBe(0);
   });
 
+  it('follows the calendar in a long run: the next term’s roll calls warn anew', async () => {
+    const { s, load, bodies, notifier } = setup({ warned: mark('near') });
+    await load(absences(4));
+    expect(bodies()).toEqual([]);
+    vi.setSystemTime(new Date('2027-03-01T12:00:00+08:00'));
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    s.fakes.api.answer('getTimetables', { data: [PE] });
+    s.fakes.api.answer('getRollcalls', { data: absences(4) });
+    await Promise.all([s.appRepository.initTimetable(115, '2'), s.appRepository.initRollcalls(115, '2')]);
+    await settle();
+    await vi.waitFor(() => expect(notifier.scheduled.size).toBe(1));
+    expect(bodies()).toEqual(['體育 缺課 4 / 6 節，接近上限']);
+  });
+
   it('counts only the results that count: lateness is not an absence', async () => {
     const { load, bodies } = setup();
     await load([...absences(3), ...absences(3, '遲到').map((r) => ({ ...r, rollcall_section: 2 }))]);

@@ -16,6 +16,7 @@ import {
   type Share,
 } from '../../controllers/absence-budget';
 import { ABSENCE_ALERTS_KEY, ABSENCE_WARNED_KEY } from './absence-marks';
+import { globalTimers, type Timers } from '../../platform/timers';
 import { t } from '../../translation';
 
 /** The registry's key of the one instance. */
@@ -24,6 +25,8 @@ export const ABSENCE_WARNINGS = 'absence.warnings';
 const GRADE_ROUTE = 'app.grade';
 /** A notice scheduled this far ahead shows at once. */
 const SHOW_AFTER_MS = 1000;
+/** How often the term of today is looked at again in a long run. */
+const CLOCK_TICK_MS = 3_600_000;
 
 export type WarningLevel = 'near' | 'over';
 
@@ -129,6 +132,7 @@ export interface AbsenceWarningsDeps {
 export interface AbsenceWarningsOptions {
   now?: () => number;
   rows?: readonly TimeRange[];
+  timers?: Pick<Timers, 'setTimeout'>;
 }
 
 /**
@@ -143,6 +147,9 @@ export class AbsenceWarnings {
   private readonly mark = shallowRef<WarnedMark | null>(null);
   private readonly now: () => number;
   private readonly rows: readonly TimeRange[];
+  private readonly timers: Pick<Timers, 'setTimeout'>;
+  /** The clock the term of today is read from: moved every hour, so a long run follows the calendar. */
+  private readonly clock: Ref<number>;
   private readonly term: ComputedRef<Term>;
   /** Every course at a warning level now, and those not told of yet. */
   readonly levels: ComputedRef<AbsenceWarning[]>;
@@ -160,10 +167,12 @@ export class AbsenceWarnings {
   ) {
     this.now = options.now ?? (() => Date.now());
     this.rows = options.rows ?? CONFIG.ACTIVE_TIMERANGES;
+    this.timers = options.timers ?? globalTimers;
+    this.clock = ref(this.now());
     this.onRef = ref(deps.store.get(ABSENCE_ALERTS_KEY) !== '0');
     this.mark.value = readMark(deps.store);
     this.term = computed(() => {
-      const term = schoolTermAt(this.now());
+      const term = schoolTermAt(this.clock.value);
       return { year: term.academicYear, semester: term.semester };
     });
     this.levels = computed(() => {
@@ -201,6 +210,7 @@ export class AbsenceWarnings {
     if (this.started) return;
     this.started = true;
     this.deps.session.onForget(() => this.forgetStudent());
+    this.tick();
     if (!this.deps.notices.available) return;
     watch(
       () => this.due.value.map((w) => `${w.courseId}:${w.level}`).join(','),
@@ -209,6 +219,17 @@ export class AbsenceWarnings {
       },
       { immediate: true },
     );
+  }
+
+  private tick(): void {
+    this.timers.setTimeout(() => {
+      try {
+        this.clock.value = this.now();
+      } catch (failure) {
+        console.error('absence warnings: the clock could not be moved', failure);
+      }
+      this.tick();
+    }, CLOCK_TICK_MS);
   }
 
   /** Turns the warnings on or off; off forgets what was warned of (nothing kept for nobody). */
