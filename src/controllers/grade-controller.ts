@@ -14,7 +14,7 @@ import type { Services } from '../services';
 import { readerIsSignedIn } from '../common/session/session';
 import { isRefreshing, stateOf, type ListResource } from '../repositories/list-resource';
 import { BlockingMessage } from './list-screen';
-import { t } from '../translation';
+import { creditUnit, t } from '../translation';
 import { globalTimers, type Timers } from '../platform/timers';
 
 export const LAST_UPDATE_KEY = 'app_grades';
@@ -383,7 +383,7 @@ export function gradeRows(result: TermResult, courses: readonly CourseRow[] | nu
         kind: 'summary',
         key: 'credit',
         label: t('content.total_credit'),
-        value: result.credit + t('content.credit'),
+        value: result.credit + creditUnit(result.credit),
       },
     );
   }

@@ -9,7 +9,7 @@ import {
 } from '../common/session/graduation-total';
 import { stateOf, type Term } from '../repositories/list-resource';
 import type { Services } from '../services';
-import { t } from '../translation';
+import { joinList, t } from '../translation';
 import { MASK } from './grade-extras';
 import {
   creditText,
@@ -220,7 +220,7 @@ export class GradeInsightController {
     const pointsFrom = computed(() => {
       const held = heldCourses.value;
       if (held.length === 0) return t('app.insight.points_none');
-      return t('app.insight.points_from', { terms: held.map((h) => termName(h.term)).join('、') });
+      return t('app.insight.points_from', { terms: joinList(held.map((h) => termName(h.term))) });
     });
 
     const shownCourses = computed(() => repo.resource('timetable', screen.term()));
