@@ -194,6 +194,7 @@ export class AbsenceWarnings {
       });
     });
     this.due = computed(() => warningsDue(this.levels.value, this.warnedNow()));
+    deps.session.onForget(() => this.forgetStudent());
   }
 
   get on(): boolean {
@@ -209,7 +210,6 @@ export class AbsenceWarnings {
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.deps.session.onForget(() => this.forgetStudent());
     this.tick();
     if (!this.deps.notices.available) return;
     watch(
