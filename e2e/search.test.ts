@@ -136,9 +136,10 @@ test.describe('search', () => {
       [expect.stringMatching(/\/pages\/train\/hsr-shuttle$/), '_blank'],
     ]);
 
-    // A course of the term opens the timetable on its next class: Monday, in the next month.
+    // A course of the term opens the timetable on its next class: Monday, in the next month. The home
+    // screen has loaded the term's courses at idle already: nothing to tap for them.
     await typeQuery(page, '作業系統');
-    await s.load('我的課表').click();
+    await expect(s.load('我的課表')).toHaveCount(0);
     await expect(s.result('作業系統')).toContainText('王雅琪');
     await page.screenshot({ path: 'e2e/screenshots/search-course.png' });
     await s.result('作業系統').click();

@@ -22,13 +22,13 @@ import { createWebDeployment } from './platform/web/deployment';
 import { wireServices } from './wiring';
 import { lazyHttpClient } from './api/lazy-http';
 import { ApiService } from './api/api-service';
-import { provideServices, useController } from './controllers/registry';
-import { HomeBadges } from './controllers/notice-badges';
+import { provideServices } from './controllers/registry';
+import { useHomeBadges } from './controllers/notice-badges';
+import { nextTask } from './platform/timers';
 import type { Services } from './services';
 import {
   afterFirstScreen,
   firstScreenDrawn,
-  nextTask,
   soonAfterFirstScreen,
   whenIdleAfterFirstScreen,
 } from './common/device/first-screen';
@@ -154,6 +154,8 @@ async function start(): Promise<void> {
   whenIdleAfterFirstScreen(preloadHttp);
   // New bulletins and grades are looked for once the first screen is in: the badges may come after it.
   whenIdleAfterFirstScreen(() => void services.newItems.start());
+  // The school's calendar (and the iCalendar reader with it) never competes with the first screen.
+  whenIdleAfterFirstScreen(() => services.followSchoolCalendar());
   if (import.meta.env.PROD) whenIdleAfterFirstScreen(setUpOfflineCopy);
   soonAfterFirstScreen(() => void texts());
   afterFirstScreen(() => followNotices(services));
@@ -167,13 +169,11 @@ async function start(): Promise<void> {
  */
 function followAbsences(): void {
   // The warnings are written in the screens' texts.
-  Promise.all([import('./templates/components/absence-warnings'), screenTexts()])
+  Promise.all([import('./controllers/absence-warnings-access'), screenTexts()])
     .then(([m]) => {
       const warnings = m.useAbsenceWarnings();
       warnings.start();
-      useController('notice-badges', (s) => new HomeBadges(s.newItems)).followAbsences(
-        () => warnings.badgeCount,
-      );
+      useHomeBadges().followAbsences(() => warnings.badgeCount);
     })
     .catch((failure: unknown) => console.error('the absence warnings could not start', failure));
 }
@@ -186,8 +186,8 @@ function followNotices(services: Services): void {
   if (!services.notices.available) return;
   services.notices.followTaps((route) => services.navigator.go(route.name, route.params));
   // The reminders are written in the screens' texts.
-  Promise.all([import('./common/notices/class-reminders'), screenTexts()])
-    .then(([m]) => useController(m.CLASS_REMINDERS, (s) => new m.ClassReminders(s)).start())
+  Promise.all([import('./controllers/class-reminders-access'), screenTexts()])
+    .then(([m]) => m.useClassReminders().start())
     .catch((failure: unknown) => console.error('the class reminders could not start', failure));
 }
 

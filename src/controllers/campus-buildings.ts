@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { ApiCallback } from '../api/api-service';
 import type { LocalStore, Navigator, Position } from '../platform/ports';
 import { isRecord, isSingleRecord } from '../common/format/records';
+import { useController } from './registry';
 
 /** The registry's key of the one instance. */
 export const CAMPUS_BUILDINGS = 'campus.buildings';
@@ -246,4 +247,9 @@ export class CampusBuildings {
       console.warn('campus buildings: could not keep the file', failure);
     }
   }
+}
+
+/** The buildings file, made once: the rooms of every screen and the map of a room share it. */
+export function useCampusBuildings(): CampusBuildings {
+  return useController(CAMPUS_BUILDINGS, (s) => new CampusBuildings(s));
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import type { Course, SemesterScore } from '../api/records';
-import type { Term } from '../repositories/list-resource';
+import type { AcademicTerm } from '../common/session/app-state';
 import { GRADUATION_TOTAL_KEY } from '../common/session/graduation-total';
 import { makeTestServices } from '../../test-support/services';
 import { GradeInsightController } from './grade-insight-controller';
@@ -31,7 +31,7 @@ async function open({ grades = GRADES, courses = COURSES, userId = 's1' }: Setup
   s.fakes.api.autoRespond('getTimetables', (call) =>
     call.succeed({ data: courses[`${String(call.args[0])}-${String(call.args[1])}`] ?? [] }),
   );
-  const screen = reactive({ term: { year: 114, semester: '1' } as Term, hidden: false });
+  const screen = reactive({ term: { academicYear: 114, semester: '1' } as AcademicTerm, hidden: false });
   const c = new GradeInsightController(s, { term: () => screen.term, hidden: () => screen.hidden });
   await s.appRepository.initGrades();
   await s.appRepository.initTimetable(114, '1');
@@ -141,7 +141,7 @@ describe('the graduation total', () => {
       total: 132,
     });
     const again = new GradeInsightController(s, {
-      term: () => ({ year: 114, semester: '1' }),
+      term: () => ({ academicYear: 114, semester: '1' }),
       hidden: () => false,
     });
     expect(again.state.totalText).toBe('132');
@@ -182,7 +182,7 @@ describe('the graduation total', () => {
       stored: { userId: 's1', [GRADUATION_TOTAL_KEY]: JSON.stringify({ student: 's9', total: 140 }) },
     });
     const c = new GradeInsightController(s, {
-      term: () => ({ year: 114, semester: '1' }),
+      term: () => ({ academicYear: 114, semester: '1' }),
       hidden: () => false,
     });
     expect(c.state.totalText).toBe('128');
@@ -222,10 +222,10 @@ describe('what if', () => {
   it('keeps what was typed only while the view is open, for the term typed in, and for nobody else', async () => {
     const { s, c, screen } = await open();
     c.expect(0, '70');
-    screen.term = { year: 113, semester: '2' };
+    screen.term = { academicYear: 113, semester: '2' };
     await s.appRepository.initTimetable(113, '2');
     expect(c.state.whatIfStatus).toBe('none');
-    screen.term = { year: 114, semester: '1' };
+    screen.term = { academicYear: 114, semester: '1' };
     expect(c.state.whatIfRows[0]?.text).toBe('70');
 
     c.close();
@@ -240,7 +240,7 @@ describe('what if', () => {
   it('says when the shown term’s courses are still loading, or could not be loaded', async () => {
     const { s, c, screen } = await open();
     s.fakes.api.autoRespond('getTimetables', null);
-    screen.term = { year: 115, semester: '1' };
+    screen.term = { academicYear: 115, semester: '1' };
     void s.appRepository.initTimetable(115, '1');
     expect(c.state.whatIfStatus).toBe('pending');
     s.fakes.api.pending('getTimetables')[0]?.fail();

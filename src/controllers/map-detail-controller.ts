@@ -8,7 +8,7 @@ import { pageAddress } from '../common/navigation/safe-address';
 import { onLanguageChange, t, translate } from '../translation';
 import { directionsAddress, isPosition, mapHeightFor, platformOf } from './map-places';
 
-export { directionsAddress, IOS_BARS, mapHeightFor } from './map-places';
+export { directionsAddress, mapHeightFor } from './map-places';
 
 export const MAP_ZOOM = 15;
 

@@ -10,7 +10,6 @@ import type {
 import type { Services } from '../services';
 import type { AcademicTerm } from '../common/session/app-state';
 import { CONFIG } from '../common/config/constants';
-import { GetCurrentAcademicYearSemester } from '../common/format/academic-term';
 import { readerIsSignedIn } from '../common/session/session';
 import { pageAddress } from '../common/navigation/safe-address';
 import { currentLanguage } from '../translation';
@@ -39,10 +38,11 @@ import {
   type SearchIndex,
   type SearchKind,
 } from './search-index';
+import { useController } from './registry';
 
 export type SearchServices = Pick<
   Services,
-  'appRepository' | 'session' | 'state' | 'modal' | 'navigator' | 'fileHandler' | 'utils'
+  'appRepository' | 'session' | 'state' | 'modal' | 'navigator' | 'fileHandler' | 'utils' | 'termClock'
 >;
 
 export interface SearchOptions {
@@ -360,10 +360,7 @@ export class SearchController {
 
   /** The courses' term: the application's, or today's while the home screen has set none. */
   private term(): AcademicTerm {
-    if (this.s.state.school) return this.s.state.school;
-    const holder: { school: AcademicTerm | null } = { school: null };
-    GetCurrentAcademicYearSemester(holder, this.now());
-    return holder.school as AcademicTerm;
+    return this.s.state.school ?? this.s.termClock.termAt(this.now());
   }
 
   private makeSources(useFakeData: boolean): Record<SearchKind, KindSource> {
@@ -374,7 +371,7 @@ export class SearchController {
     const courses = (): ListResource<Course> | null => {
       if (!session.isLogin) return null;
       const term = this.term();
-      return repo.resource('timetable', { year: term.academicYear, semester: term.semester });
+      return repo.resource('timetable', { academicYear: term.academicYear, semester: term.semester });
     };
     const held = (resource: ListResource<unknown>): KindSource['watched'] => [() => resource.rows];
     const directory = (kind: 'departments' | 'administrations' | 'traffic', load: () => Promise<unknown>) => {
@@ -476,4 +473,9 @@ export function rowsOf(view: SearchView, expanded: SearchKind | null): SearchRow
       rows.push({ type: 'more', key: `m:${kind}`, kind, total: group.total });
   });
   return rows;
+}
+
+/** The search screen's logic, made once. */
+export function useSearch(): SearchController {
+  return useController('app.search', (s) => new SearchController(s));
 }

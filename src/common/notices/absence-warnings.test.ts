@@ -180,9 +180,9 @@ describe('absence warnings in the browser build', () => {
     expect(notifier.scheduled.size).toBe(0);
     expect(badges.grade.value).toEqual({ text: '1', name: '成績查詢，1 則缺課提醒' });
 
-    warnings.seen({ year: 115, semester: '2' });
+    warnings.seen({ academicYear: 115, semester: '2' });
     expect(badges.grade.value?.text).toBe('1');
-    warnings.seen({ year: 115, semester: '1' });
+    warnings.seen({ academicYear: 115, semester: '1' });
     expect(badges.grade.value).toBeNull();
     // Passing the limit later is a new level: the badge comes back.
     await load(absences(7));

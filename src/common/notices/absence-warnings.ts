@@ -3,10 +3,10 @@ import { computed, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vu
 import type { Course, RollcallRecord } from '../../api/records';
 import { CONFIG, type TimeRange } from '../config/constants';
 import type { LocalStore } from '../../platform/ports';
-import type { ListResource, Term } from '../../repositories/list-resource';
+import type { ListResource } from '../../repositories/list-resource';
+import type { AcademicTerm } from '../session/app-state';
 import type { Session } from '../session/session';
 import type { NoticeSchedule, PlannedNotice } from './notice-schedule';
-import { schoolTermAt } from '../format/class-meetings';
 import {
   absenceCount,
   budgetLevel,
@@ -121,12 +121,14 @@ function readMark(store: LocalStore): WarnedMark | null {
 
 export interface AbsenceWarningsDeps {
   appRepository: {
-    resource(kind: 'timetable', term: Term): ListResource<Course>;
-    resource(kind: 'rollcalls', term: Term): ListResource<RollcallRecord>;
+    resource(kind: 'timetable', term: AcademicTerm): ListResource<Course>;
+    resource(kind: 'rollcalls', term: AcademicTerm): ListResource<RollcallRecord>;
   };
   session: Pick<Session, 'isLogin' | 'userId' | 'onForget'>;
   store: LocalStore;
   notices: Pick<NoticeSchedule, 'available' | 'ensurePermission' | 'replace'>;
+  /** The term of a moment, as every screen has it. */
+  termClock: { termAt(at: number): AcademicTerm };
 }
 
 export interface AbsenceWarningsOptions {
@@ -150,7 +152,7 @@ export class AbsenceWarnings {
   private readonly timers: Pick<Timers, 'setTimeout'>;
   /** The clock the term of today is read from: moved every hour, so a long run follows the calendar. */
   private readonly clock: Ref<number>;
-  private readonly term: ComputedRef<Term>;
+  private readonly term: ComputedRef<AcademicTerm>;
   /** Every course at a warning level now, and those not told of yet. */
   readonly levels: ComputedRef<AbsenceWarning[]>;
   readonly due: ComputedRef<AbsenceWarning[]>;
@@ -171,10 +173,7 @@ export class AbsenceWarnings {
     this.clock = ref(this.now());
     this.onRef = ref(deps.store.get(ABSENCE_ALERTS_KEY) !== '0');
     this.mark.value = readMark(deps.store);
-    this.term = computed(() => {
-      const term = schoolTermAt(this.clock.value);
-      return { year: term.academicYear, semester: term.semester };
-    });
+    this.term = computed(() => deps.termClock.termAt(this.clock.value));
     this.levels = computed(() => {
       if (!this.onRef.value || !deps.session.isLogin) return [];
       const term = this.term.value;
@@ -248,16 +247,17 @@ export class AbsenceWarnings {
     }
   }
 
-  /** The term whose roll calls are watched: the term of today. */
-  get watchedTerm(): Term {
-    return this.term.value;
-  }
-
   /** The student saw the roll calls of a term: of the term of today, what is due counts as told. */
-  seen(term: Term): void {
+  seen(term: AcademicTerm): void {
     const due = this.due.value;
     const watched = this.term.value;
-    if (due.length === 0 || term.year !== watched.year || term.semester !== watched.semester) return;
+    if (
+      due.length === 0 ||
+      term.academicYear !== watched.academicYear ||
+      term.semester !== watched.semester
+    ) {
+      return;
+    }
     this.markTold(due);
   }
 
@@ -306,7 +306,12 @@ export class AbsenceWarnings {
     const mark = this.mark.value;
     const term = this.term.value;
     const student = this.deps.session.userId;
-    if (!mark || mark.student !== student || mark.year !== term.year || mark.semester !== term.semester) {
+    if (
+      !mark ||
+      mark.student !== student ||
+      mark.year !== term.academicYear ||
+      mark.semester !== term.semester
+    ) {
       return {};
     }
     return mark.levels;
@@ -319,7 +324,7 @@ export class AbsenceWarnings {
     const levels = { ...this.warnedNow() };
     for (const w of warnings)
       if (RANK[w.level] > RANK[levels[w.courseId] ?? 'ok']) levels[w.courseId] = w.level;
-    const mark: WarnedMark = { student, year: term.year, semester: term.semester, levels };
+    const mark: WarnedMark = { student, year: term.academicYear, semester: term.semester, levels };
     this.mark.value = mark;
     try {
       this.deps.store.set(ABSENCE_WARNED_KEY, JSON.stringify(mark));
