@@ -97,6 +97,13 @@ export function wireServices(parts: WiringParts): WiredServices {
     forgetReminderChoices(store);
     forgetAbsenceWarnings(store);
   });
+  // The classes written into the phone's calendar go with the student, even in a run that never synced.
+  // Loaded then: the first screen does not carry it.
+  session.onForget(() => {
+    import('./common/phone-calendar/calendar-keys')
+      .then((m) => m.forgetPhoneCalendar(store, platform.phoneCalendar))
+      .catch((failure: unknown) => console.error('could not forget the phone calendar', failure));
+  });
   const newItems = new NoticeWatch({
     repository: appRepository,
     session,
