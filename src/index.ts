@@ -180,7 +180,7 @@ function followAbsences(): void {
     .then(([m]) => {
       const warnings = m.useAbsenceWarnings();
       warnings.start();
-      useHomeBadges().followAbsences(() => warnings.badgeCount);
+      useHomeBadges().followAbsences(warnings.gradeBadge);
     })
     .catch((failure: unknown) => console.error('the absence warnings could not start', failure));
 }

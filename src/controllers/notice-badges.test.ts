@@ -64,16 +64,15 @@ describe('home tile badges', () => {
     expect(badges.bulletin.value?.text).toBe('99+');
   });
 
-  it.each<[number, number, { text: string; name: string } | null]>([
-    [0, 0, null],
-    [0, 2, { text: '2', name: '成績查詢，2 則缺課提醒' }],
-    [1, 2, { text: '3', name: '成績查詢，1 科新成績，2 則缺課提醒' }],
-  ])('成績查詢 with %i new grades and %i absence warnings', (grades, absences, badge) => {
-    const badges = new HomeBadges(source({ grades }).src);
-    const warnings = ref(0);
-    badges.followAbsences(() => warnings.value);
-    warnings.value = absences;
-    expect(badges.of('menu.grade')).toEqual(badge);
+  it('成績查詢 takes what another source adds to its badge, and follows it', () => {
+    const badges = new HomeBadges(source({ grades: 1 }).src);
+    const more = ref(0);
+    badges.followAbsences((badge, grades) =>
+      more.value === 0 ? badge : { text: String(grades + more.value), name: `${badge?.name ?? ''}+` },
+    );
+    expect(badges.of('menu.grade')).toEqual({ text: '1', name: '成績查詢，1 科新成績' });
+    more.value = 2;
+    expect(badges.of('menu.grade')).toEqual({ text: '3', name: '成績查詢，1 科新成績+' });
   });
 });
 

@@ -29,6 +29,9 @@ export interface TileBadge {
   name: string;
 }
 
+/** The 成績查詢 badge with what another source adds to it, from the badge of new grades alone. */
+export type GradeBadgeExtra = (badge: TileBadge | null, grades: number) => TileBadge | null;
+
 function shown(count: number): string {
   return count > 99 ? '99+' : String(count);
 }
@@ -40,8 +43,8 @@ function shown(count: number): string {
 export class HomeBadges {
   readonly bulletin: ComputedRef<TileBadge | null>;
   readonly grade: ComputedRef<TileBadge | null>;
-  /** The absence warnings' count, once their code is in (it comes after the first screen). */
-  private readonly absences = shallowRef<() => number>(() => 0);
+  /** What the absence warnings add to 成績查詢, once their code is in (it comes after the first screen). */
+  private readonly gradeExtra = shallowRef<GradeBadgeExtra | null>(null);
 
   constructor(source: Pick<NoticeSource, 'bulletinCount' | 'gradeCount'>) {
     this.bulletin = computed(() => {
@@ -53,23 +56,19 @@ export class HomeBadges {
       };
     });
     this.grade = computed(() => {
-      const grades = source.gradeCount;
-      const absences = this.absences.value();
-      const label = t('menu.grade');
-      if (grades + absences === 0) return null;
-      const name =
-        absences === 0
-          ? t('app.notices.grade_badge', { label, count: grades })
-          : grades === 0
-            ? t('app.notices.absence_badge', { label, count: absences })
-            : t('app.notices.grade_absence_badge', { label, grades, absences });
-      return { text: shown(grades + absences), name };
+      const count = source.gradeCount;
+      const extra = this.gradeExtra.value;
+      const badge =
+        count === 0
+          ? null
+          : { text: shown(count), name: t('app.notices.grade_badge', { label: t('menu.grade'), count }) };
+      return extra ? extra(badge, count) : badge;
     });
   }
 
-  /** Counts the absence warnings on 成績查詢 too. */
-  followAbsences(count: () => number): void {
-    this.absences.value = count;
+  /** Lets the absence warnings add theirs to 成績查詢. */
+  followAbsences(extra: GradeBadgeExtra): void {
+    this.gradeExtra.value = extra;
   }
 
   /** The badge of a tile, by its label key; null for a tile that has none. */

@@ -93,8 +93,6 @@ const zhHantHome = {
       bulletins_title: '校園公告：{{count}} 則新公告',
       bulletin_badge: '{{label}}，{{count}} 則新公告',
       grade_badge: '{{label}}，{{count}} 科新成績',
-      absence_badge: '{{label}}，{{count}} 則缺課提醒',
-      grade_absence_badge: '{{label}}，{{grades}} 科新成績，{{absences}} 則缺課提醒',
       new_row: '新',
     },
     search: {

@@ -211,6 +211,9 @@ const zhHantScreens = {
     // Notices of new bulletins and grades: the settings section.
     notices: {
       section: '通知',
+      // The count of absence warnings on 成績查詢 (they start after the screens' texts are in).
+      absence_badge: '{{label}}，{{count}} 則缺課提醒',
+      grade_absence_badge: '{{label}}，{{grades}} 科新成績，{{absences}} 則缺課提醒',
       follow_title: '追蹤的公告分類',
       follow_hint: '追蹤的分類有新公告時，首頁「校園公告」會顯示數量，列表中的新公告會標上圓點。',
       follow_none: '尚無可追蹤的分類，請稍後下拉重新整理公告列表。',

@@ -4,6 +4,7 @@ import { makeTestServices, type TestServices } from '../../../test-support/servi
 import { AbsenceRules } from '../../controllers/absence-budget';
 import { HomeBadges } from '../../controllers/notice-badges';
 import { AbsenceWarnings, type WarnedMark } from './absence-warnings';
+import { AbsenceAlertsSetting } from './absence-alerts';
 import { ABSENCE_ALERTS_KEY, ABSENCE_WARNED_KEY } from './absence-marks';
 
 /** One period a week: over 18 weeks, a third of it is a budget of 6. */
@@ -37,7 +38,8 @@ function setup(options: { phone?: boolean; warned?: WarnedMark; permission?: 'gr
   const notifier = s.fakes.platform.notifier;
   notifier.available = options.phone ?? true;
   notifier.state = options.permission ?? 'granted';
-  const warnings = new AbsenceWarnings(s, new AbsenceRules(s.store), { rows: ROWS });
+  const alerts = new AbsenceAlertsSetting(s.store);
+  const warnings = new AbsenceWarnings(s, new AbsenceRules(s.store), alerts, { rows: ROWS });
   warnings.start();
   /** The roll calls load (with the term's courses, which give the budget). */
   const load = async (records: RollcallRecord[]) => {
@@ -48,7 +50,7 @@ function setup(options: { phone?: boolean; warned?: WarnedMark; permission?: 'gr
     await warnings.requestDelivery();
   };
   const bodies = () => [...notifier.scheduled.values()].map((n) => n.body);
-  return { s, notifier, warnings, load, bodies };
+  return { s, notifier, warnings, alerts, load, bodies };
 }
 
 const mark = (level: 'near' | 'over'): WarnedMark => ({
@@ -100,7 +102,9 @@ describe('absence warnings on the phone', () => {
     expect(notifier.scheduled.size).toBe(0);
 
     // The next start, with what was told kept on the phone.
-    const again = new AbsenceWarnings(s, new AbsenceRules(s.store), { rows: ROWS });
+    const again = new AbsenceWarnings(s, new AbsenceRules(s.store), new AbsenceAlertsSetting(s.store), {
+      rows: ROWS,
+    });
     again.start();
     await settle();
     await again.requestDelivery();
@@ -128,12 +132,18 @@ describe('absence warnings on the phone', () => {
   });
 
   it('turned off, tells nothing and keeps nothing of what was told', async () => {
-    const { s, warnings, load, bodies } = setup({ warned: mark('near') });
-    warnings.setOn(false);
+    const { s, alerts, warnings, load, bodies } = setup({ warned: mark('near') });
+    alerts.setOn(false);
+    await settle();
     expect(s.store.get(ABSENCE_ALERTS_KEY)).toBe('0');
     expect(s.store.get(ABSENCE_WARNED_KEY)).toBeNull();
     await load(absences(7));
     expect(bodies()).toEqual([]);
+    // On again: the levels of now are told, once.
+    alerts.setOn(true);
+    await settle();
+    await warnings.requestDelivery();
+    expect(bodies()).toEqual(['體育 缺課 7 / 6 節，已超過上限']);
   });
 
   it('sign-out forgets what was told, and cancels what is still to show', async () => {
@@ -174,11 +184,16 @@ describe('absence warnings in the browser build', () => {
   it('count on 成績查詢 until the roll calls of the term of today are seen', async () => {
     const { s, warnings, load, notifier } = setup({ phone: false });
     const badges = new HomeBadges(s.newItems);
-    badges.followAbsences(() => warnings.badgeCount);
+    badges.followAbsences(warnings.gradeBadge);
     expect(badges.grade.value).toBeNull();
     await load(absences(4));
     expect(notifier.scheduled.size).toBe(0);
     expect(badges.grade.value).toEqual({ text: '1', name: '成績查詢，1 則缺課提醒' });
+    // With new grades too, both are counted and named.
+    expect(warnings.gradeBadge({ text: '2', name: '成績查詢，2 科新成績' }, 2)).toEqual({
+      text: '3',
+      name: '成績查詢，2 科新成績，1 則缺課提醒',
+    });
 
     warnings.seen({ academicYear: 115, semester: '2' });
     expect(badges.grade.value?.text).toBe('1');

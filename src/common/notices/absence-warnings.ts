@@ -15,9 +15,11 @@ import {
   type AbsenceRules,
   type Share,
 } from '../../controllers/absence-budget';
-import { ABSENCE_ALERTS_KEY, ABSENCE_WARNED_KEY } from './absence-marks';
+import { ABSENCE_WARNED_KEY } from './absence-marks';
+import type { AbsenceAlertsSetting } from './absence-alerts';
 import { globalTimers, type Timers } from '../../platform/timers';
 import { t } from '../../translation';
+import type { GradeBadgeExtra } from '../../controllers/notice-badges';
 
 /** The registry's key of the one instance. */
 export const ABSENCE_WARNINGS = 'absence.warnings';
@@ -145,7 +147,6 @@ export interface AbsenceWarningsOptions {
  * the student's own records; what was warned of is personal, forgotten at sign-out.
  */
 export class AbsenceWarnings {
-  private readonly onRef: Ref<boolean>;
   private readonly mark = shallowRef<WarnedMark | null>(null);
   private readonly now: () => number;
   private readonly rows: readonly TimeRange[];
@@ -165,17 +166,17 @@ export class AbsenceWarnings {
   constructor(
     private readonly deps: AbsenceWarningsDeps,
     rules: Pick<AbsenceRules, 'state' | 'counts'>,
+    private readonly alerts: Pick<AbsenceAlertsSetting, 'on'>,
     options: AbsenceWarningsOptions = {},
   ) {
     this.now = options.now ?? (() => Date.now());
     this.rows = options.rows ?? CONFIG.ACTIVE_TIMERANGES;
     this.timers = options.timers ?? globalTimers;
     this.clock = ref(this.now());
-    this.onRef = ref(deps.store.get(ABSENCE_ALERTS_KEY) !== '0');
     this.mark.value = readMark(deps.store);
     this.term = computed(() => deps.termClock.termAt(this.clock.value));
     this.levels = computed(() => {
-      if (!this.onRef.value || !deps.session.isLogin) return [];
+      if (!alerts.on || !deps.session.isLogin) return [];
       const term = this.term.value;
       const records = deps.appRepository.resource('rollcalls', term).rows;
       const courses = deps.appRepository.resource('timetable', term).rows;
@@ -194,10 +195,13 @@ export class AbsenceWarnings {
     });
     this.due = computed(() => warningsDue(this.levels.value, this.warnedNow()));
     deps.session.onForget(() => this.forgetStudent());
-  }
-
-  get on(): boolean {
-    return this.onRef.value;
+    // Turned off: what was told is forgotten (the switch drops the kept copy).
+    watch(
+      () => alerts.on,
+      (on) => {
+        if (!on) this.mark.value = null;
+      },
+    );
   }
 
   /** The browser build's badge: warnings not seen yet; the phone tells them as notices instead. */
@@ -231,21 +235,20 @@ export class AbsenceWarnings {
     }, CLOCK_TICK_MS);
   }
 
-  /** Turns the warnings on or off; off forgets what was warned of (nothing kept for nobody). */
-  setOn(on: boolean): void {
-    this.onRef.value = on;
-    try {
-      if (on) this.deps.store.remove(ABSENCE_ALERTS_KEY);
-      else {
-        this.deps.store.set(ABSENCE_ALERTS_KEY, '0');
-        this.mark.value = null;
-        this.deps.store.remove(ABSENCE_WARNED_KEY);
-      }
-    } catch (failure) {
-      // The switch holds for this run all the same.
-      console.warn('absence warnings: could not keep the setting', failure);
-    }
-  }
+  /** The browser build's count on 成績查詢, with the new grades' when there are both. */
+  readonly gradeBadge: GradeBadgeExtra = (badge, grades) => {
+    const absences = this.badgeCount;
+    if (absences === 0) return badge;
+    const label = t('menu.grade');
+    const total = grades + absences;
+    return {
+      text: total > 99 ? '99+' : String(total),
+      name:
+        grades === 0
+          ? t('app.notices.absence_badge', { label, count: absences })
+          : t('app.notices.grade_absence_badge', { label, grades, absences }),
+    };
+  };
 
   /** The student saw the roll calls of a term: of the term of today, what is due counts as told. */
   seen(term: AcademicTerm): void {
@@ -283,7 +286,7 @@ export class AbsenceWarnings {
     if (!notices.available || student === null || due.length === 0) return;
     const permission = await notices.ensurePermission();
     // Signed out (or turned off) while the phone asked: nothing is told, nothing marked.
-    if (permission !== 'granted' || session.userId !== student || !this.onRef.value) return;
+    if (permission !== 'granted' || session.userId !== student || !this.alerts.on) return;
     const now = this.now();
     const fresh = warningsDue(due, this.warnedNow());
     if (fresh.length === 0) return;
