@@ -23,7 +23,6 @@ import { wireServices } from './wiring';
 import { lazyHttpClient } from './api/lazy-http';
 import { ApiService } from './api/api-service';
 import { provideServices } from './controllers/registry';
-import { useHomeBadges } from './controllers/notice-badges';
 import { nextTask } from './platform/timers';
 import type { Services } from './services';
 import {
@@ -166,23 +165,6 @@ async function start(): Promise<void> {
   afterFirstScreen(() => followNotices(services));
   afterFirstScreen(() => followPhoneCalendar(services));
   afterFirstScreen(() => followPhoneEntries(services));
-  // Their code is no part of the first screen's: it comes when the browser is idle after it.
-  whenIdleAfterFirstScreen(followAbsences);
-}
-
-/**
- * The warnings before the absence limit follow the held roll calls: a notice on the phone, the count
- * on 成績查詢 in the browser build.
- */
-function followAbsences(): void {
-  // The warnings are written in the screens' texts.
-  Promise.all([import('./controllers/absence-warnings-access'), screenTexts()])
-    .then(([m]) => {
-      const warnings = m.useAbsenceWarnings();
-      warnings.start();
-      useHomeBadges().followAbsences(warnings.gradeBadge);
-    })
-    .catch((failure: unknown) => console.error('the absence warnings could not start', failure));
 }
 
 /**

@@ -11,7 +11,6 @@ import { Session } from './common/session/session';
 import { forgetGraduationTotal } from './common/session/graduation-total';
 import { NoticeSchedule } from './common/notices/notice-schedule';
 import { forgetReminderChoices } from './common/notices/reminder-keys';
-import { forgetAbsenceWarnings } from './common/notices/absence-marks';
 import { NoticeWatch } from './common/notices/notice-watch';
 import { TermClock } from './common/calendar/term-clock';
 import { schoolMoment } from './common/format/school-time';
@@ -95,7 +94,6 @@ export function wireServices(parts: WiringParts): WiredServices {
   session.onForget(() => {
     notices.cancelAll().catch((failure: unknown) => console.error('could not cancel the notices', failure));
     forgetReminderChoices(store);
-    forgetAbsenceWarnings(store);
   });
   // The classes written into the phone's calendar go with the student, even in a run that never synced.
   // Loaded then: the first screen does not carry it.

@@ -225,8 +225,12 @@ export class ApiService {
 
   /** The school's buildings file, from its website (no campus API address: no session goes with it). */
   getBuildings(ok: ApiCallback, err: ApiCallback): void {
-    const site = (this.config.WEB_URL ?? CONFIG.WEB_URL).replace(/\/+$/, '');
-    this.send({ method: 'GET', url: `${site}/campus/buildings.json` }, ok, err);
+    // The website's address comes without a closing "/" (the configuration trims it).
+    this.send(
+      { method: 'GET', url: `${this.config.WEB_URL ?? CONFIG.WEB_URL}/campus/buildings.json` },
+      ok,
+      err,
+    );
   }
 
   /** Makes exactly one request; exactly one callback runs, always after this returns. */

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Services } from '../services';
 import type { MapView } from '../platform/ports';
 import type { Building, CampusBuildings } from './campus-buildings';
-import { directionsAddress, mapHeightFor, platformOf } from './map-places';
+import { directionsAddress, mapHeightFor, platformOf } from './campus-buildings';
 import { t } from '../translation';
 
 /** Close enough to tell the building from its neighbours. */

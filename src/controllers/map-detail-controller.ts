@@ -6,9 +6,9 @@ import { CONFIG } from '../common/config/constants';
 import { isTransportType, transportList, type TransportArea, type TransportLink } from './transport-guide';
 import { pageAddress } from '../common/navigation/safe-address';
 import { onLanguageChange, t, translate } from '../translation';
-import { directionsAddress, isPosition, mapHeightFor, platformOf } from './map-places';
+import { directionsAddress, isPosition, mapHeightFor, platformOf } from './campus-buildings';
 
-export { directionsAddress, mapHeightFor } from './map-places';
+export { directionsAddress, mapHeightFor } from './campus-buildings';
 
 export const MAP_ZOOM = 15;
 

@@ -84,10 +84,6 @@ const zhHantHome = {
       this_week: '週{{day}}',
       next_week: '下週{{day}}',
     },
-    // A room that opens the campus map on its building.
-    room: {
-      show: '{{room}}，查看{{building}}的位置',
-    },
     // Notices of new bulletins and grades: the home badges and the list dots.
     notices: {
       bulletins_title: '校園公告：{{count}} 則新公告',

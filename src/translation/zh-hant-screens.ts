@@ -99,6 +99,10 @@ const zhHantScreens = {
     map_not_set: '此版本未設定地圖。右上角的「路線導航」仍可帶您前往校園。',
     map_failed: '地圖無法載入。右上角的「路線導航」仍可帶您前往校園。',
     directions: '路線導航',
+    // A room that opens the campus map on its building.
+    room: {
+      show: '{{room}}，查看{{building}}的位置',
+    },
     room_map: {
       title: '教室位置',
       loading: '正在載入校園建築資料…',

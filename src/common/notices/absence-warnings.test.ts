@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Course, RollcallRecord } from '../../api/records';
 import { makeTestServices, type TestServices } from '../../../test-support/services';
-import { AbsenceRules } from '../../controllers/absence-budget';
+import {
+  ABSENCE_ALERTS_KEY,
+  ABSENCE_WARNED_KEY,
+  AbsenceAlertsSetting,
+  AbsenceRules,
+} from '../../controllers/absence-budget';
 import { HomeBadges } from '../../controllers/notice-badges';
 import { AbsenceWarnings, type WarnedMark } from './absence-warnings';
-import { AbsenceAlertsSetting } from './absence-alerts';
-import { ABSENCE_ALERTS_KEY, ABSENCE_WARNED_KEY } from './absence-marks';
 
 /** One period a week: over 18 weeks, a third of it is a budget of 6. */
 const ROWS = [{ start_time: '08:10', end_time: '09:00' }];

@@ -12,11 +12,11 @@ import {
   budgetLevel,
   budgetOf,
   weeklyPeriods,
+  ABSENCE_WARNED_KEY,
+  type AbsenceAlertsSetting,
   type AbsenceRules,
   type Share,
 } from '../../controllers/absence-budget';
-import { ABSENCE_WARNED_KEY } from './absence-marks';
-import type { AbsenceAlertsSetting } from './absence-alerts';
 import { globalTimers, type Timers } from '../../platform/timers';
 import { t } from '../../translation';
 import type { GradeBadgeExtra } from '../../controllers/notice-badges';
@@ -174,6 +174,8 @@ export class AbsenceWarnings {
     this.timers = options.timers ?? globalTimers;
     this.clock = ref(this.now());
     this.mark.value = readMark(deps.store);
+    // Kept from a run that signed out before the warnings had started: nobody's now, so forgotten.
+    if (this.mark.value && deps.session.userId === null) this.forgetStudent();
     this.term = computed(() => deps.termClock.termAt(this.clock.value));
     this.levels = computed(() => {
       if (!alerts.on || !deps.session.isLogin) return [];

@@ -9,7 +9,6 @@ const ID_RANGES: Readonly<Record<NoticeChannel, { first: number; size: number }>
   notices: { first: 100_000, size: 100_000 },
   absences: { first: 200_000, size: 1_000 },
 };
-const CHANNELS = Object.keys(ID_RANGES) as NoticeChannel[];
 
 export type PlannedNotice = Omit<LocalNotice, 'id'>;
 
@@ -62,7 +61,9 @@ export class NoticeSchedule {
     return this.inTurn(async () => {
       if (!this.notifier.available) return;
       const pending = await this.notifier.pending();
-      const ours = pending.filter((id) => CHANNELS.some((channel) => inChannel(channel, id)));
+      const ours = pending.filter(
+        (id) => inChannel('reminders', id) || inChannel('notices', id) || inChannel('absences', id),
+      );
       if (ours.length > 0) await this.notifier.cancel(ours);
     });
   }
