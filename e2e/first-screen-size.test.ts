@@ -32,6 +32,7 @@ const SCREEN_LIMITS: Readonly<Record<string, number>> = {
   'app.traffic': 26 * KB, // 21.8
   'app.map': 6 * KB, // 4.4
   'app.map_detail': 25 * KB, // 20.5 (Leaflet comes later, with the map itself)
+  'app.room_map': 25 * KB, // a room's building on the campus map (Leaflet comes later, as above)
   'app.setting': 26 * KB, // 21.2 (with the reminder, absence and notice sections)
   'app.password': 27 * KB, // 22.8
   'app.login': 29 * KB, // 24.0

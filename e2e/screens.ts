@@ -57,6 +57,7 @@ export const SCREENS: Screen[] = [
   { name: 'transport guide', path: '/app/map' },
   { name: 'transport by bus', path: '/app/map/bus' },
   { name: 'transport by car', path: '/app/map/car' },
+  { name: 'a room on the campus map', path: `/app/map/room/${encodeURIComponent('科學一館 SA101')}` },
   { name: 'search', path: '/app/search', signedIn: true },
   { name: 'school calendar', path: '/app/calendar' },
   { name: 'school calendar on a day', path: '/app/calendar?day=2027-01-11' },

@@ -9,6 +9,7 @@ import { registerOrgRoutes } from './routes/org';
 import { registerFileRoutes } from './routes/files';
 import { registerTransportRoutes } from './routes/transport';
 import { registerTileRoutes } from './routes/tiles';
+import { registerBuildingRoutes } from './routes/buildings';
 import { registerCalendarRoutes } from './routes/calendar';
 import { registerTestControls } from './routes/test-controls';
 import { applyFault, overrideStatus } from './faults';
@@ -102,6 +103,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   registerFileRoutes(app);
   registerTransportRoutes(app);
   registerTileRoutes(app);
+  registerBuildingRoutes(app);
   registerCalendarRoutes(app);
   if (options.testControls) registerTestControls(app, state);
 
@@ -120,7 +122,11 @@ function indexPage(base: string, testControls: boolean): string {
 <li>CAS: POST ${base}/cas/v1/tickets</li>
 <li>Organisations: GET ${base}/1.1/classes/org (X-LC-Id, X-LC-Key)</li>
 <li>Map tiles: ${base}/tiles/{z}/{x}/{y}.svg</li>
+<<<<<<< HEAD
+<li>Buildings: ${base}/campus/buildings.json</li>
+=======
 <li>School calendar: ${base}/calendar/school.ics</li>
+>>>>>>> main
 <li>Test controls: ${testControls ? 'on' : 'off'}</li>
 </ul>`;
 }

@@ -80,6 +80,14 @@ export const routes: RouteRecordRaw[] = [
         meta: { back: true },
       },
       {
+        // The campus map on the building of a room ("科學一館 SA101"), from the timetable and the next class.
+        path: 'map/room/:room',
+        name: 'app.room_map',
+        // Drawn by the transport guide's map screen (one chunk for both maps: one file fewer to list).
+        component: () => import('./templates/content/map_detail.vue'),
+        meta: { back: true },
+      },
+      {
         path: 'setting',
         name: 'app.setting',
         component: () => import('./templates/setting/main.vue'),

@@ -142,6 +142,10 @@ export class FakeApi implements CampusApi {
     this.record('getRollcalls', [year, semester], ok, err);
   }
 
+  getBuildings(ok: ApiCallback, err: ApiCallback): void {
+    this.record('getBuildings', [], ok, err);
+  }
+
   private record(op: CampusApiOperation, args: unknown[], ok: ApiCallback, err: ApiCallback): void {
     const call = new FakeApiCall(op, args, ok, err);
     this.calls.push(call);

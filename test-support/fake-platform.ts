@@ -199,7 +199,7 @@ export class FakeGeolocation implements Geolocation {
 
 /** A drawn map that records what was done to it. */
 export class FakeMapView implements MapView {
-  readonly markers: Array<{ at: Position; title: string }> = [];
+  readonly markers: Array<{ at: Position; title: string; open?: true }> = [];
   resized = 0;
   removed = false;
 
@@ -208,9 +208,9 @@ export class FakeMapView implements MapView {
     readonly options: MapOptions,
   ) {}
 
-  addMarker(at: Position, title: string): void {
+  addMarker(at: Position, title: string, options: { open?: boolean } = {}): void {
     if (this.removed) throw new Error('marker placed on a removed map');
-    this.markers.push({ at: { ...at }, title });
+    this.markers.push(options.open ? { at: { ...at }, title, open: true } : { at: { ...at }, title });
   }
 
   resize(): void {

@@ -24,7 +24,8 @@ export function worldPixel({ lat, lng }: LatLng, z: number): Pixel {
   return [x, y];
 }
 
-function position(centre: LatLng, [east, north]: Metres): LatLng {
+/** The position of a place given in metres east and north of centre. */
+export function position(centre: LatLng, [east, north]: Metres): LatLng {
   return {
     lat: centre.lat + north / METRES_PER_DEGREE,
     lng: centre.lng + east / (METRES_PER_DEGREE * Math.cos((centre.lat * Math.PI) / 180)),

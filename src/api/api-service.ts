@@ -32,6 +32,8 @@ export interface ApiConfig {
   LC_API: string;
   LC_ID: string;
   LC_KEY: string;
+  /** The school's website, which holds the buildings file; the build's own when not given. */
+  WEB_URL?: string;
 }
 
 /** One request as an operation forms it; "/api/" addresses are completed by the pipeline. */
@@ -97,6 +99,7 @@ export class ApiService {
       LC_API: CONFIG.LC_API,
       LC_ID: CONFIG.LC_ID,
       LC_KEY: CONFIG.LC_KEY,
+      WEB_URL: CONFIG.WEB_URL,
     },
   ) {
     this.config = { ...config };
@@ -220,6 +223,16 @@ export class ApiService {
     );
   }
 
+  /** The school's buildings file, from its website (no campus API address: no session goes with it). */
+  getBuildings(ok: ApiCallback, err: ApiCallback): void {
+    // The website's address comes without a closing "/" (the configuration trims it).
+    this.send(
+      { method: 'GET', url: `${this.config.WEB_URL ?? CONFIG.WEB_URL}/campus/buildings.json` },
+      ok,
+      err,
+    );
+  }
+
   /** Makes exactly one request; exactly one callback runs, always after this returns. */
   private send(request: ApiRequest, ok: ApiCallback, err: ApiCallback): void {
     this.http
@@ -276,6 +289,7 @@ export type CampusApi = Pick<
   | 'getTimetables'
   | 'getGrades'
   | 'getRollcalls'
+  | 'getBuildings'
 >;
 
 export type CampusApiOperation = keyof CampusApi;

@@ -1,6 +1,6 @@
 // How close a student is to a course's absence limit: the roll calls counted as missed against an
 // estimate of the limit from the term's timetable and the rules set in the settings.
-import { computed, reactive, type ComputedRef } from 'vue';
+import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue';
 import type { Course, CourseSlot, RollcallRecord } from '../api/records';
 import { CONFIG, type TimeRange } from '../common/config/constants';
 import { endMinutes, minutesOf } from '../common/format/class-meetings';
@@ -366,4 +366,56 @@ export class AbsenceBudgets {
 /** The absence estimate's rules, made once: the roll-call tab and the settings share them. */
 export function useAbsenceRules(): AbsenceRules {
   return useController(ABSENCE_RULES, (s) => new AbsenceRules(s.store));
+}
+
+/** The absence warnings' switch: '0' off; on by default (nothing stored). */
+export const ABSENCE_ALERTS_KEY = 'absence.alerts';
+
+/**
+ * What the student was warned of, personal: `{"student", "year", "semester", "levels": {course id:
+ * "near" | "over"}}`, the highest level told of each course of the term.
+ */
+export const ABSENCE_WARNED_KEY = 'absence.warned';
+
+/** Forgets what the student was warned of. */
+export function forgetAbsenceWarnings(store: LocalStore): void {
+  try {
+    store.remove(ABSENCE_WARNED_KEY);
+  } catch (failure) {
+    console.error('absence warnings: could not forget what was warned of', failure);
+  }
+}
+
+/**
+ * The switch of the warnings before the absence limit, on unless turned off: here with the rules,
+ * apart from the warnings themselves, so that the settings screen carries no more than the switch.
+ */
+export class AbsenceAlertsSetting {
+  private readonly onRef: Ref<boolean>;
+
+  constructor(private readonly store: LocalStore) {
+    this.onRef = ref(store.get(ABSENCE_ALERTS_KEY) !== '0');
+  }
+
+  get on(): boolean {
+    return this.onRef.value;
+  }
+
+  /** Off forgets what was warned of: nothing is kept for a warning nobody wants. */
+  setOn(on: boolean): void {
+    this.onRef.value = on;
+    try {
+      if (on) this.store.remove(ABSENCE_ALERTS_KEY);
+      else this.store.set(ABSENCE_ALERTS_KEY, '0');
+    } catch (failure) {
+      // The switch holds for this run all the same.
+      console.warn('absence warnings: could not keep the setting', failure);
+    }
+    if (!on) forgetAbsenceWarnings(this.store);
+  }
+}
+
+/** The switch of the absence warnings, made once: the settings and the warnings share it. */
+export function useAbsenceAlerts(): AbsenceAlertsSetting {
+  return useController('absence.alerts', (s) => new AbsenceAlertsSetting(s.store));
 }

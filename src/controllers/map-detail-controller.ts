@@ -6,10 +6,11 @@ import { CONFIG } from '../common/config/constants';
 import { isTransportType, transportList, type TransportArea, type TransportLink } from './transport-guide';
 import { pageAddress } from '../common/navigation/safe-address';
 import { onLanguageChange, t, translate } from '../translation';
+import { directionsAddress, isPosition, mapHeightFor, platformOf } from './campus-buildings';
+
+export { directionsAddress, mapHeightFor } from './campus-buildings';
 
 export const MAP_ZOOM = 15;
-/** Taken off the window height on iOS for the status bar and the navigation bar. */
-export const IOS_BARS = 63;
 
 export interface MapDetailState {
   /** The route parameter as received. */
@@ -49,28 +50,6 @@ export function linkKind(
   utils: Pick<Utils, 'getUploadFileNamePostfix' | 'getApplicationType'>,
 ): LinkKind {
   return utils.getApplicationType(utils.getUploadFileNamePostfix(url)) === '*/*' ? 'page' : 'document';
-}
-
-export function mapHeightFor(isIOS: boolean, windowHeight: number): number {
-  return isIOS ? windowHeight - IOS_BARS : windowHeight;
-}
-
-/**
- * The address that hands the campus position to the phone's own maps app for directions: a geo:
- * address on Android, the system maps address on iOS, a maps web page in the browser.
- */
-export function directionsAddress(platform: 'ios' | 'android' | 'web', { lat, lng }: Position): string {
-  const at = `${lat},${lng}`;
-  if (platform === 'android') return `geo:${at}?q=${at}`;
-  if (platform === 'ios') return `https://maps.apple.com/?daddr=${at}&dirflg=d`;
-  return `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent(at)}&travelmode=driving`;
-}
-
-function isPosition(value: unknown): value is Position {
-  const p = value as Position | null;
-  return (
-    typeof p?.lat === 'number' && typeof p.lng === 'number' && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180
-  );
 }
 
 /**
@@ -200,9 +179,7 @@ export class MapDetailController {
   }
 
   openDirections(): void {
-    const { device } = this.s;
-    const platform = device.isIOS() ? 'ios' : device.isAndroid() ? 'android' : 'web';
-    this.s.modal.openInBrowser(directionsAddress(platform, this.campus));
+    this.s.modal.openInBrowser(directionsAddress(platformOf(this.s.device), this.campus));
   }
 
   /**

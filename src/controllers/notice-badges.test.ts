@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { computed, nextTick, reactive } from 'vue';
+import { computed, nextTick, reactive, ref } from 'vue';
 import type { Bulletin } from '../api/records';
 import { BulletinDots, GradeDots, HomeBadges, SEEN_AFTER_MS, type NoticeSource } from './notice-badges';
 import { NoticeSettingsController } from './notice-settings-controller';
@@ -62,6 +62,17 @@ describe('home tile badges', () => {
   it('shows 99+ beyond 99, the whole count in the name', () => {
     const badges = new HomeBadges(source({ bulletins: 120 }).src);
     expect(badges.bulletin.value?.text).toBe('99+');
+  });
+
+  it('成績查詢 takes what another source adds to its badge, and follows it', () => {
+    const badges = new HomeBadges(source({ grades: 1 }).src);
+    const more = ref(0);
+    badges.followAbsences((badge, grades) =>
+      more.value === 0 ? badge : { text: String(grades + more.value), name: `${badge?.name ?? ''}+` },
+    );
+    expect(badges.of('menu.grade')).toEqual({ text: '1', name: '成績查詢，1 科新成績' });
+    more.value = 2;
+    expect(badges.of('menu.grade')).toEqual({ text: '3', name: '成績查詢，1 科新成績+' });
   });
 });
 

@@ -1,4 +1,4 @@
-import { computed, watch, type ComputedRef, type WatchStopHandle } from 'vue';
+import { computed, shallowRef, watch, type ComputedRef, type WatchStopHandle } from 'vue';
 import type { Bulletin } from '../api/records';
 import type { NoticeWatch } from '../common/notices/notice-watch';
 import { idKey } from '../common/notices/new-items';
@@ -29,14 +29,22 @@ export interface TileBadge {
   name: string;
 }
 
+/** The 成績查詢 badge with what another source adds to it, from the badge of new grades alone. */
+export type GradeBadgeExtra = (badge: TileBadge | null, grades: number) => TileBadge | null;
+
 function shown(count: number): string {
   return count > 99 ? '99+' : String(count);
 }
 
-/** The home grid's badges: 校園公告 while new bulletins of followed tags wait, 成績查詢 for new grades. */
+/**
+ * The home grid's badges: 校園公告 while new bulletins of followed tags wait, 成績查詢 for new grades
+ * and, in the browser build, for absence warnings not seen yet.
+ */
 export class HomeBadges {
   readonly bulletin: ComputedRef<TileBadge | null>;
   readonly grade: ComputedRef<TileBadge | null>;
+  /** What the absence warnings add to 成績查詢, once their code is in (it comes after the first screen). */
+  private readonly gradeExtra = shallowRef<GradeBadgeExtra | null>(null);
 
   constructor(source: Pick<NoticeSource, 'bulletinCount' | 'gradeCount'>) {
     this.bulletin = computed(() => {
@@ -49,9 +57,18 @@ export class HomeBadges {
     });
     this.grade = computed(() => {
       const count = source.gradeCount;
-      if (count === 0) return null;
-      return { text: shown(count), name: t('app.notices.grade_badge', { label: t('menu.grade'), count }) };
+      const extra = this.gradeExtra.value;
+      const badge =
+        count === 0
+          ? null
+          : { text: shown(count), name: t('app.notices.grade_badge', { label: t('menu.grade'), count }) };
+      return extra ? extra(badge, count) : badge;
     });
+  }
+
+  /** Lets the absence warnings add theirs to 成績查詢. */
+  followAbsences(extra: GradeBadgeExtra): void {
+    this.gradeExtra.value = extra;
   }
 
   /** The badge of a tile, by its label key; null for a tile that has none. */

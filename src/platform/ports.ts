@@ -153,8 +153,8 @@ export interface MapOptions {
 
 /** A map drawn in an area of the screen. */
 export interface MapView {
-  /** Places a marker with a title (shown when the marker is tapped). */
-  addMarker(at: Position, title: string): void;
+  /** Places a marker with a title (shown when the marker is tapped, or at once with `open`). */
+  addMarker(at: Position, title: string, options?: { open?: boolean }): void;
   /** Draws the map anew after its area changed size. */
   resize(): void;
   /** Takes the map out of its area and lets go of it. */

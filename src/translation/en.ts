@@ -161,6 +161,12 @@ const en: TextTable = {
       'This version of the app has no map. Directions, at the top right, still take you to the campus.',
     map_failed: 'The map could not be loaded. Directions, at the top right, still take you to the campus.',
     directions: 'Directions',
+    room_map: {
+      title: 'Room location',
+      loading: 'Loading the campus buildings…',
+      unknown: 'The building of “{{room}}” is not known.',
+      failed: 'The campus buildings could not be loaded. Please try again when online.',
+    },
     zoom_in: 'Zoom in',
     zoom_out: 'Zoom out',
     timetable: {
@@ -220,6 +226,9 @@ const en: TextTable = {
       bulletins_title: 'Bulletins: {{count}} new',
       bulletin_badge: '{{label}}, {{count}} new',
       grade_badge: '{{label}}, {{count}} new {{count:grade|grades}}',
+      absence_badge: '{{label}}, {{count}} absence {{count:warning|warnings}}',
+      grade_absence_badge:
+        '{{label}}, {{grades}} new {{grades:grade|grades}}, {{absences}} absence {{absences:warning|warnings}}',
       new_row: 'New',
       section: 'Notifications',
       follow_title: 'Bulletin categories you follow',
@@ -301,6 +310,9 @@ const en: TextTable = {
       language_en: 'English',
       language_failed: 'The language could not be changed. Please try again when online.',
     },
+    room: {
+      show: '{{room}}, show where {{building}} is',
+    },
     next_class: {
       title: 'Next class',
       tomorrow: 'Tomorrow',
@@ -366,6 +378,14 @@ const en: TextTable = {
       counted_hint:
         'The results you tick count as missed sessions. By default only results that mark an absence count; lateness does not.',
       counted_none: 'Once you open Roll calls, the results in your records are listed here.',
+      warning_title: 'Absence warning',
+      warning_near: '{{course}}: {{count}} / {{budget}} sessions missed, close to the limit',
+      warning_over: '{{course}}: {{count}} / {{budget}} sessions missed, past the limit',
+      alerts: 'Absence limit warnings',
+      alerts_hint_phone:
+        'When a course of this term reaches two thirds of its estimated absence limit, or passes it, the phone tells you once. Only from your own roll calls, on your own phone.',
+      alerts_hint_web:
+        'When a course of this term reaches two thirds of its estimated absence limit, or passes it, the Grades tile on the home screen shows how many until you have seen the roll calls. The web version sends no notifications.',
     },
     insight: {
       open: 'Overview and what-if',

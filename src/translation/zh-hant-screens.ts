@@ -111,6 +111,16 @@ const zhHantScreens = {
     map_not_set: '此版本未設定地圖。右上角的「路線導航」仍可帶您前往校園。',
     map_failed: '地圖無法載入。右上角的「路線導航」仍可帶您前往校園。',
     directions: '路線導航',
+    // A room that opens the campus map on its building.
+    room: {
+      show: '{{room}}，查看{{building}}的位置',
+    },
+    room_map: {
+      title: '教室位置',
+      loading: '正在載入校園建築資料…',
+      unknown: '找不到「{{room}}」所在的建築。',
+      failed: '無法載入校園建築資料，請連上網路後再試。',
+    },
     zoom_in: '放大',
     zoom_out: '縮小',
     timetable: {
@@ -209,6 +219,14 @@ const zhHantScreens = {
       counted: '算作缺課的點名結果',
       counted_hint: '勾選的結果會算進缺課節數。預設只算含「缺」或「曠」的結果，遲到不算。',
       counted_none: '開啟「點名查詢」後，這裡會列出您記錄中的點名結果。',
+      warning_title: '缺課提醒',
+      warning_near: '{{course}} 缺課 {{count}} / {{budget}} 節，接近上限',
+      warning_over: '{{course}} 缺課 {{count}} / {{budget}} 節，已超過上限',
+      alerts: '缺課上限提醒',
+      alerts_hint_phone:
+        '本學期某門課的缺課節數達到估計上限的三分之二，或超過上限時，手機會通知您一次。只依您自己的點名記錄，在您自己的手機上提醒。',
+      alerts_hint_web:
+        '本學期某門課的缺課節數達到估計上限的三分之二，或超過上限時，首頁「成績查詢」會顯示數量，看過點名記錄後消失。網頁版不會發出通知。',
     },
     search_units: '搜尋單位',
     search_units_hint: '搜尋名稱、分機或信箱',
@@ -217,6 +235,9 @@ const zhHantScreens = {
     // Notices of new bulletins and grades: the settings section.
     notices: {
       section: '通知',
+      // The count of absence warnings on 成績查詢 (they start after the screens' texts are in).
+      absence_badge: '{{label}}，{{count}} 則缺課提醒',
+      grade_absence_badge: '{{label}}，{{grades}} 科新成績，{{absences}} 則缺課提醒',
       follow_title: '追蹤的公告分類',
       follow_hint: '追蹤的分類有新公告時，首頁「校園公告」會顯示數量，列表中的新公告會標上圓點。',
       follow_none: '尚無可追蹤的分類，請稍後下拉重新整理公告列表。',

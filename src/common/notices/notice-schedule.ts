@@ -1,12 +1,13 @@
 import type { LocalNotice, NoticePermission, NoticeTiming, Notifier } from '../../platform/ports';
 
 /** What reaches the student unasked, each kind rebuilt on its own. */
-export type NoticeChannel = 'reminders' | 'notices';
+export type NoticeChannel = 'reminders' | 'notices' | 'absences';
 
 /** Each channel's ids, so that rebuilding one never touches the other's. */
 const ID_RANGES: Readonly<Record<NoticeChannel, { first: number; size: number }>> = {
   reminders: { first: 1, size: 99_999 },
   notices: { first: 100_000, size: 100_000 },
+  absences: { first: 200_000, size: 1_000 },
 };
 
 export type PlannedNotice = Omit<LocalNotice, 'id'>;
@@ -60,7 +61,9 @@ export class NoticeSchedule {
     return this.inTurn(async () => {
       if (!this.notifier.available) return;
       const pending = await this.notifier.pending();
-      const ours = pending.filter((id) => inChannel('reminders', id) || inChannel('notices', id));
+      const ours = pending.filter(
+        (id) => inChannel('reminders', id) || inChannel('notices', id) || inChannel('absences', id),
+      );
       if (ours.length > 0) await this.notifier.cancel(ours);
     });
   }

@@ -39,10 +39,11 @@ export function drawLeafletMap(area: HTMLElement, options: MapOptions, source: T
   // Leaflet has one kind of map, drawn from the tiles: the tile source is a road map.
   L.tileLayer(source.template, { maxZoom: 18 }).addTo(map);
   return {
-    addMarker(at, title) {
-      L.marker([at.lat, at.lng], { icon, title, alt: title, keyboard: true })
+    addMarker(at, title, options = {}) {
+      const marker = L.marker([at.lat, at.lng], { icon, title, alt: title, keyboard: true })
         .bindPopup(asText(title), { closeButton: false })
         .addTo(map);
+      if (options.open) marker.openPopup();
     },
     resize() {
       map.invalidateSize();
