@@ -127,7 +127,9 @@ test.describe('the next class on a holiday', () => {
         timeout: 500,
       });
     }).toPass({ timeout: 15_000 });
-    await expect(bar(page)).toHaveAccessibleName('下一堂課 明天 13:10–17:00 週末攝影工作坊 放假：開國紀念日');
+    await expect(bar(page).locator('.next-class-open')).toHaveAccessibleName(
+      '下一堂課 明天 13:10–17:00 週末攝影工作坊 放假：開國紀念日',
+    );
     // The line fades in.
     await page.waitForTimeout(400);
     await page.screenshot({ path: 'e2e/screenshots/next-class-holiday.png' });
