@@ -121,10 +121,10 @@ test.describe('grades and roll calls', () => {
     const asked = courses.length;
     await g.tab('點名查詢').click();
     await expect(g.tip).toHaveText('點名記錄僅供查詢，最終結果請以校務資料為準');
-    // 日文(一) is split by 離散數學: a section at each run, each with all of its records.
-    await expect(g.sections).toHaveText(['日文(一)', '離散數學', '日文(一)']);
-    await expect(g.tallies).toHaveText(['缺席 1 · 病假 1', '遲到 1', '缺席 1 · 病假 1']);
-    await expect(g.dates).toHaveText(['2026-05-29', '2026-03-20', '2026-04-13', '2026-05-29', '2026-03-20']);
+    // 日文(一) is split by 離散數學 in the answer, and still has one section with all of its records.
+    await expect(g.sections).toHaveText(['日文(一)', '離散數學']);
+    await expect(g.tallies).toHaveText(['缺席 1 · 病假 1', '遲到 1']);
+    await expect(g.dates).toHaveText(['2026-05-29', '2026-03-20', '2026-04-13']);
     await expect(g.records.first()).toHaveText(/2026-05-29\s*第 12 節\s*缺席/);
     await expect(g.term).toHaveText('114 學年度 第二學期');
     expect(courses).toHaveLength(asked);
@@ -140,7 +140,7 @@ test.describe('grades and roll calls', () => {
     await expect(g.courseScores).toHaveText(['分', '分', '分', '分']);
     expect([courses, rollcalls]).toEqual([['115-1'], ['115-1']]);
     await g.tab('點名查詢').click();
-    await expect(g.sections).toHaveText(['演算法', '作業系統', '演算法', '機率與統計']);
+    await expect(g.sections).toHaveText(['演算法', '作業系統', '機率與統計']);
   });
 
   test('pages back and forward, each page loading its own term', async ({ page }) => {
@@ -149,8 +149,8 @@ test.describe('grades and roll calls', () => {
     await g.next.click();
     await expect(g.term).toHaveText('114 學年度 暑一');
     await settled(page);
-    // "0.00" is a score, not nothing.
-    await expect(g.summary).toHaveText(['0.00分', '1學分']);
+    // Pass/fail courses only: "0.00" is no average.
+    await expect(g.summary).toHaveText(['分', '1學分']);
     await expect(g.courseScores).toHaveText(['通過']);
 
     await g.next.click();
