@@ -199,7 +199,11 @@ describe('roll-call groups', () => {
       [record(7, '2016-04-01'), record(7, '2016-03-01'), record(9, '2016-02-01')],
       ['7×2', '9×1'],
     ],
-    ['id 0 at the head, kept as a course', [record(0, '2016-04-01'), record(7, '2016-03-01')], ['0×1', '7×1']],
+    [
+      'id 0 at the head, kept as a course',
+      [record(0, '2016-04-01'), record(7, '2016-03-01')],
+      ['0×1', '7×1'],
+    ],
     [
       'id 0 on both sides of another course',
       [record(0, '2016-04-01'), record(7, '2016-03-01'), record(0, '2016-02-01')],
