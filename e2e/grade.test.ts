@@ -97,6 +97,35 @@ test.describe('grades and roll calls', () => {
     await page.screenshot({ path: 'e2e/screenshots/grade-signed-out.png' });
   });
 
+  test('signed out, 登入 opens the sign-in screen; back, and signed in, it comes back here', async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(MARCH_2026);
+    await page.goto(`${DEV_APP}/app/grade`);
+    const g = grade(page);
+    await expect(g.empty).toHaveText('尚未登入');
+    const signInButton = g.screen.getByRole('button', { name: '登入', exact: true });
+    await signInButton.click();
+    await expect(page).toHaveURL(/\/app\/login$/);
+    // Turned back without signing in: the same screen, still asking.
+    await shown(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/app\/grade$/);
+    await expect(g.empty).toHaveText('尚未登入');
+
+    await signInButton.click();
+    await expect(page).toHaveURL(/\/app\/login$/);
+    await page.getByPlaceholder('帳號').filter({ visible: true }).fill(demoUser.username);
+    await page.getByPlaceholder('密碼', { exact: true }).filter({ visible: true }).fill(demoUser.password);
+    await page
+      .locator('ion-button', { hasText: /^\s*確定\s*$/ })
+      .filter({ visible: true })
+      .click();
+    await expect(page).toHaveURL(/\/app\/grade$/);
+    await expect(g.term).toHaveText('114 學年度 第二學期');
+    await expect(g.courseNames).toHaveText(['離散數學', '計算機組織', '日文(一)']);
+    await expect(g.screen.getByRole('button', { name: '登入', exact: true })).toHaveCount(0);
+  });
+
   test('from the home grid: the term of today with its result and scores, then its roll calls by course', async ({
     page,
   }) => {

@@ -118,7 +118,7 @@ export interface GradeState {
 
 export type GradeServices = Pick<
   Services,
-  'appRepository' | 'modal' | 'shell' | 'events' | 'session' | 'state' | 'device'
+  'appRepository' | 'modal' | 'shell' | 'events' | 'session' | 'state' | 'device' | 'navigator'
 >;
 
 export interface GradeOptions {
@@ -563,6 +563,11 @@ export class GradeController {
     const { ui } = this.state;
     if (!ui.isLogin) return false;
     return ui.showGrade ? ui.gradesFailed || ui.coursesFailed : ui.rollcallsFailed;
+  }
+
+  /** The signed-out panel's button: the sign-in screen, which comes back here when it is done. */
+  openSignIn(): void {
+    this.s.navigator.go('app.login');
   }
 
   showGrade(): void {

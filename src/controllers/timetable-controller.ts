@@ -78,7 +78,7 @@ export interface TimetableOptions {
 
 export type TimetableServices = Pick<
   Services,
-  'appRepository' | 'modal' | 'shell' | 'events' | 'session' | 'state' | 'device' | 'platform'
+  'appRepository' | 'modal' | 'shell' | 'events' | 'session' | 'state' | 'device' | 'platform' | 'navigator'
 >;
 
 export const LAST_UPDATE_KEY = 'app_timetable';
@@ -228,6 +228,11 @@ export class TimetableController {
 
   getLastUpdateAt(): string {
     return this.s.shell.getLastUpdateAtWithKey(LAST_UPDATE_KEY);
+  }
+
+  /** The signed-out line's button: the sign-in screen, which comes back here when it is done. */
+  openSignIn(): void {
+    this.s.navigator.go('app.login');
   }
 
   /** The template's way to scroll the screen's content back to the top. */

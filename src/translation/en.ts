@@ -176,7 +176,6 @@ const en: TextTable = {
       week_calendar: 'Week strip; swipe down for the month calendar',
       in_progress: 'In class',
       sign_in: 'Sign in to see your timetable',
-      sign_in_button: 'Sign in',
       weekday_short: {
         '0': 'Sun',
         '1': 'Mon',

@@ -109,7 +109,6 @@ const zhHantScreens = {
       month_calendar: '月曆，向上滑動改為週曆',
       week_calendar: '週曆，向下滑動改為月曆',
       sign_in: '登入後即可查看課表',
-      sign_in_button: '登入',
       weekday_short: {
         '0': '週日',
         '1': '週一',
