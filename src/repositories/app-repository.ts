@@ -344,16 +344,29 @@ export class AppRepository {
     return this.load('rollcalls', { year, semester });
   }
 
+  /**
+   * A term's courses for the whole record (the cumulative figures), loaded into that term's own record
+   * and kept sealed like the others, but quietly: neither the "app_timetable" stamp nor the courses last
+   * loaded (`timetable`) change, so the timetable screen and its last-update line stay as they are.
+   */
+  loadRecordCourses(year: number, semester: string): Promise<LoadResult<Course>> {
+    return this.load('timetable', { year, semester }, { quiet: true });
+  }
+
   /** Starts one load of kind; the result always settles, once. */
-  private load<K extends RepositoryKind>(kind: K, term?: Term): Promise<LoadResult<Item<K>>> {
+  private load<K extends RepositoryKind>(
+    kind: K,
+    term?: Term,
+    { quiet = false }: { quiet?: boolean } = {},
+  ): Promise<LoadResult<Item<K>>> {
     const kindEntry = REPOSITORY_KINDS[kind];
     const key = this.slotKey(kind, term);
     const slot = this.slotAtKey(key, kind, term ?? null);
     const { resource } = slot;
     const round = this.round.value;
     const seq = ++slot.started;
-    const order = (this.kindStarted.get(kind) ?? 0) + 1;
-    this.kindStarted.set(kind, order);
+    const order = quiet ? 0 : (this.kindStarted.get(kind) ?? 0) + 1;
+    if (!quiet) this.kindStarted.set(kind, order);
     resource.updating = true;
 
     return new Promise<LoadResult<Item<K>>>((resolve) => {
@@ -387,8 +400,8 @@ export class AppRepository {
           slot.applied = seq;
           holdRows(resource, list, 'fresh', this.utils.now().getTime());
           this.share(kind, resource, list);
-          if (isPersonalKind(kind)) this.noteLatest(kind, key, order);
-          this.stamp(kindEntry.key);
+          if (isPersonalKind(kind) && !quiet) this.noteLatest(kind, key, order);
+          if (!quiet) this.stamp(kindEntry.key);
           this.keep(key, list, round);
         }
         done();

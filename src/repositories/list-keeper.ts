@@ -11,7 +11,8 @@ import { isRecord } from '../common/format/records';
  *
  * Bounds: a copy holds at most `maxChars` characters of JSON (a longer list keeps its first records
  * that fit, newest bulletins first; see `order`), and at most `maxTermsPerKind` terms of each term-bound
- * kind are kept, the most recently written. So however long a list grows, reading the copies at start-up
+ * kind are kept, the most recently written: a student's courses of every term of the record (the
+ * cumulative figures are worked out from them), the roll calls of the last three. So however long a list grows, reading the copies at start-up
  * stays quick and the store keeps room for the session.
  */
 export interface ListKeeper {
@@ -43,7 +44,8 @@ const INDEX_KEY = 'kept-index';
 export interface KeeperOptions {
   sealed?: SealedCopies | null;
   maxChars?: number;
-  maxTermsPerKind?: number;
+  /** Terms kept of each student kind ("grades" has one slot): one bound for all, or one per kind. */
+  maxTermsPerKind?: number | ((kind: string) => number);
   /** The positions of a list's records in the order to keep them when it must be cut (by slot's kind). */
   order?: (slot: string, list: readonly unknown[]) => readonly number[] | Promise<readonly number[]>;
 }
@@ -66,6 +68,14 @@ export function isStudentSlot(slot: string): boolean {
 /** The kind of a slot: "bulletins", or "timetable" of "timetable|s1|104-1". */
 export function kindOfSlot(slot: string): string {
   return slot.split('|', 1)[0] ?? slot;
+}
+
+/**
+ * Terms kept per kind: the courses of a whole record (four years of three terms, and more), the roll
+ * calls of the last three.
+ */
+function keptTerms(kind: string): number {
+  return kind === 'timetable' ? 16 : 3;
 }
 
 /** Records written per turn while a copy is made. */
@@ -98,7 +108,8 @@ export async function keepFirst(slot: string, list: readonly unknown[]): Promise
 
 export function createListKeeper(store: LocalStore, options: KeeperOptions = {}): ListKeeper {
   const maxChars = options.maxChars ?? 256 * 1024;
-  const maxTerms = options.maxTermsPerKind ?? 3;
+  const bound = options.maxTermsPerKind ?? keptTerms;
+  const maxTerms = (kind: string): number => (typeof bound === 'number' ? bound : bound(kind));
   const order = options.order ?? keepFirst;
   const sealed = options.sealed ?? null;
 
@@ -264,7 +275,7 @@ export function createListKeeper(store: LocalStore, options: KeeperOptions = {})
       if (student) {
         const kind = kindOfSlot(slot);
         const sameKind = index.filter((s) => isStudentSlot(s) && kindOfSlot(s) === kind);
-        const excess = sameKind.slice(0, Math.max(0, sameKind.length - maxTerms));
+        const excess = sameKind.slice(0, Math.max(0, sameKind.length - maxTerms(kind)));
         for (const old of excess) remove(old);
         index = index.filter((s) => !excess.includes(s));
       }

@@ -318,15 +318,18 @@ const en: TextTable = {
       points_estimate: 'An unofficial estimate: the school transcript decides',
       points_rule:
         'Each course score converted, then weighted by credits. Pass/fail courses and courses without a score do not count in the average; passed courses and scores of 60 or more count as earned credits.',
-      points_from:
-        'Only the terms whose courses are on this phone: {{terms}}. Show another term in Grades to add it.',
-      points_none: 'No term’s courses are on this phone yet. Show a term in Grades to load it.',
+      points_from: 'From the courses of these terms: {{terms}}.',
+      points_loading: 'The other terms’ courses are loading; {{covered}} of {{total}} terms so far.',
+      points_failed:
+        'The courses of {{count}} terms could not be loaded and are not counted: {{terms}}. Open the overview again to retry.',
+      points_none: 'No term has any courses yet.',
       points_caption: 'GPA estimate by term',
       average: 'Average',
       scale43: '4.3 scale',
       scale40: '4.0 scale',
       earned: 'Earned credits',
       all_terms: 'All terms',
+      all_terms_so_far: 'All terms ({{covered}} of {{total}} so far)',
       what_if: 'What if',
       what_if_for: 'Courses of {{term}} without a score',
       what_if_hint:
