@@ -240,7 +240,7 @@ export class GradeInsightController {
     });
     const pointsFrom = computed(() => {
       const { held, failed, covered, total } = coverage.value;
-      const names = (list: readonly Term[]) => list.map(termName).join(t('app.timetable.list_separator'));
+      const names = (list: readonly Term[]) => list.map(termName).join(t('app.list_separator'));
       if (failed.length > 0) {
         return t('app.insight.points_failed', { count: failed.length, terms: names(failed) });
       }

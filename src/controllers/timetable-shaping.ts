@@ -182,14 +182,11 @@ export function unplacedEntries(
 /** The line under the grid: "未列入週課表：週二 08:15 演算法、週日 07:00 週末攝影工作坊"; empty when all fit. */
 export function unplacedLine(unplaced: readonly TimetableItem[]): string {
   if (unplaced.length === 0) return '';
-  const classes = unplaced.map((item) =>
-    t('app.timetable.unplaced_class', {
-      day: item.day >= 0 && item.day <= 6 ? t(`app.timetable.weekday_short.${item.day}`) : '',
-      time: item.start_time ?? '',
-      name: item.course_name ?? '',
-    }).trim(),
-  );
-  return t('app.timetable.unplaced', { classes: classes.join(t('app.timetable.list_separator')) });
+  const classes = unplaced.map((item) => {
+    const day = item.day >= 0 && item.day <= 6 ? t(`app.timetable.weekday_short.${item.day}`) : '';
+    return `${day} ${item.start_time ?? ''} ${item.course_name ?? ''}`.trim();
+  });
+  return t('app.timetable.unplaced', { classes: classes.join(t('app.list_separator')) });
 }
 
 /** The moment of a 24-hour "HH:mm" text on a day, or null when the text is no time. */
@@ -314,7 +311,7 @@ export function cellLabel(
     if (marks.more.length > 0) {
       label += t('app.timetable.also_here', {
         count: marks.more.length,
-        names: marks.more.map((item) => item.course_name).join(t('app.timetable.list_separator')),
+        names: marks.more.map((item) => item.course_name).join(t('app.list_separator')),
       });
     }
   } else if (marks.takenBy) {

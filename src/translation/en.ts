@@ -119,6 +119,7 @@ const en: TextTable = {
     pls_complete_info: 'Please enter your account and password',
   },
   app: {
+    list_separator: ', ',
     load_failed: 'Could not load the data. Pull down to try again.',
     cannot_open: 'This link cannot be opened',
     updating: 'Updating',
@@ -186,9 +187,6 @@ const en: TextTable = {
         '6': 'Sat',
       },
       unplaced: 'Not in the week grid: {{classes}}',
-      unplaced_class: '{{day}} {{time}} {{name}}',
-      list_separator: ', ',
-      more_mark: '+{{count}}',
       also_here: ', {{count}} more at this time: {{names}}',
       continues: ', taken by {{name}} from {{start}}',
       also_heading: 'Also at this time',

@@ -157,7 +157,9 @@ describe('the text table', () => {
         .replace(/\{\{\w+\}\}/g, '')
         .replace(/GPA/g, '');
       expect(words, key).not.toMatch(/[A-Za-z]/);
-      if (key !== 'app.term_name') expect(words, key).toMatch(/[\u4e00-\u9fff]/);
+      // The list separator is a punctuation mark only ("、").
+      if (key !== 'app.term_name' && key !== 'app.list_separator')
+        expect(words, key).toMatch(/[\u4e00-\u9fff]/);
     }
   });
 

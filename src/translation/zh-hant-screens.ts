@@ -63,6 +63,8 @@ const zhHantScreens = {
   },
   // The app's own texts, beyond the school's table.
   app: {
+    // Between the items of a list written in one line.
+    list_separator: '、',
     last_semester: '上一學期',
     next_semester: '下一學期',
     grade_tabs: '成績或點名',
@@ -119,9 +121,6 @@ const zhHantScreens = {
         '6': '週六',
       },
       unplaced: '未列入週課表：{{classes}}',
-      unplaced_class: '{{day}} {{time}} {{name}}',
-      list_separator: '、',
-      more_mark: '+{{count}}',
       also_here: '，同時段另有 {{count}} 門課：{{names}}',
       continues: '，接續 {{start}} 開始的{{name}}',
       also_heading: '同時段另有',
