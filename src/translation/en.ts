@@ -120,6 +120,7 @@ const en: TextTable = {
   },
   app: {
     list_separator: ', ',
+    picture_unavailable: 'Picture not available',
     load_failed: 'Could not load the data. Pull down to try again.',
     cannot_open: 'This link cannot be opened',
     updating: 'Updating',

@@ -65,6 +65,7 @@ const zhHantScreens = {
   app: {
     // Between the items of a list written in one line.
     list_separator: '、',
+    picture_unavailable: '圖片無法載入',
     last_semester: '上一學期',
     next_semester: '下一學期',
     grade_tabs: '成績或點名',
