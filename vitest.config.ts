@@ -9,6 +9,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test-support/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
-    setupFiles: ['test-support/texts.ts'],
+    setupFiles: ['test-support/shifted-today.ts', 'test-support/texts.ts'],
   },
 });

@@ -47,6 +47,8 @@ const listing = (sizes: Array<{ path: string; gzip: number }>) =>
   sizes.map((s) => `${s.path} ${(s.gzip / KB).toFixed(1)} KB`).join(', ');
 
 test.use({ viewport: { width: 390, height: 844 } });
+// The paint and the requests are read off the browser's own timings, which a moved clock would put apart.
+test.use({ moveClock: false });
 
 test('the first screen asks for at most 135 KB of script and style (gzip) before its grid is painted', async ({
   page,

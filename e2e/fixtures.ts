@@ -70,7 +70,33 @@ async function control(path: string, body?: unknown): Promise<void> {
   if (!res.ok) throw new Error(`test control ${path} failed: ${res.status} ${await res.text()}`);
 }
 
-export const test = base.extend<{ server: ServerControls }>({
+/**
+ * With E2E_TODAY set (an ISO date-time), every page of a test starts as if the phone's clock had been
+ * set to that day, time flowing from there; a test's own clock (`clock.install`, `setFixedTime`) takes
+ * over from it. The browser tests run once more this way (scripts/test-dates.mjs), so that none passes
+ * only in some months. A test that reads no day but the browser's own timings opts out (`moveClock`).
+ */
+const movedToday = process.env.E2E_TODAY;
+let phoneOffset = 0;
+
+/** Now on the phone's clock as the tests set it: what a test works "a minute from now" out from. */
+export const phoneNow = (): number => Date.now() + phoneOffset;
+
+export const test = base.extend<{ server: ServerControls; today: void; moveClock: boolean }>({
+  moveClock: [true, { option: true }],
+  today: [
+    async ({ context, moveClock }, use) => {
+      phoneOffset = 0;
+      if (movedToday && moveClock) {
+        const time = new Date(movedToday);
+        if (Number.isNaN(time.getTime())) throw new Error(`E2E_TODAY is not a date: ${movedToday}`);
+        phoneOffset = time.getTime() - Date.now();
+        await context.clock.install({ time });
+      }
+      await use();
+    },
+    { auto: true },
+  ],
   server: [
     // Playwright reads the fixture's needs from the destructuring pattern: it must be an object, empty here.
     // eslint-disable-next-line no-empty-pattern

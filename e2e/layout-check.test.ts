@@ -73,3 +73,28 @@ test('passes what is whole: wrapped text, a scrolling box, a one-pixel reader-on
   );
   expect(await unreadableTexts(page)).toEqual([]);
 });
+
+test.describe('at a text size the student picked', () => {
+  const SIZED =
+    PAGE +
+    '<p style="font-size:0.875rem">跟著大小的說明</p>' +
+    '<p style="font-size:1.2em">跟著大小的標題</p>' +
+    '<div style="font-size:13px"><span>固定大小的提示</span><b style="font-size:1em">也固定</b></div>' +
+    '</body>';
+
+  test('finds each text whose size is fixed, and only those', async ({ page }) => {
+    await page.setContent(SIZED);
+    await page.evaluate(() => (document.documentElement.style.fontSize = '140%'));
+    expect(await unreadableTexts(page)).toEqual([
+      'at its standard size: html > body > div "固定大小的提示"',
+      'at its standard size: html > body > div "也固定"',
+    ]);
+    // Measuring leaves the picked size as it was.
+    expect(await page.evaluate(() => document.documentElement.style.fontSize)).toBe('140%');
+  });
+
+  test('checks nothing of the kind at the standard size', async ({ page }) => {
+    await page.setContent(SIZED);
+    expect(await unreadableTexts(page)).toEqual([]);
+  });
+});

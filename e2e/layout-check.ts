@@ -12,7 +12,9 @@ export interface LayoutCheckOptions {
  * - cut off: part of it lies outside a box that clips (overflow hidden, the screen's edge), with no
  *   scrolling box in between that would bring it into view;
  * - out of its box: it sticks out of the box that holds it (a fixed height or width too small for it);
- * - covered: something else is drawn over it.
+ * - covered: something else is drawn over it;
+ * - at its standard size: the student picked another text size and this text did not follow it (its
+ *   size is fixed in pixels somewhere). Checked only while the root carries a picked size.
  * The whole drawn tree is walked, the insides of Ionic's components included.
  */
 export function unreadableTexts(page: Page, options: LayoutCheckOptions = {}): Promise<string[]> {
@@ -95,6 +97,7 @@ export function unreadableTexts(page: Page, options: LayoutCheckOptions = {}): P
         if (rects.length === 0) return;
         const text = node.textContent.trim().slice(0, 30);
         const where = `${describe(box)} "${text}"`;
+        if (node.parentElement) sizedTexts.push({ el: node.parentElement, where });
         // The glyphs of a line may stand a little above and below its line box; so much is no overflow.
         const slackY = (r: DOMRect) => r.height * 0.3;
 
@@ -147,6 +150,24 @@ export function unreadableTexts(page: Page, options: LayoutCheckOptions = {}): P
         where: string;
       }
       const shownTexts: ShownText[] = [];
+      const sizedTexts: { el: Element; where: string }[] = [];
+
+      /** Each text's size at the size picked and at the standard one: a text whose size stays is fixed. */
+      const checkSizes = (): void => {
+        const root = document.documentElement;
+        const picked = root.style.fontSize;
+        if (picked === '' || picked === '100%') return;
+        const sizeOf = (el: Element) => parseFloat(getComputedStyle(el).fontSize);
+        const atPicked = sizedTexts.map(({ el }) => sizeOf(el));
+        root.style.fontSize = '';
+        const atStandard = sizedTexts.map(({ el }) => sizeOf(el));
+        root.style.fontSize = picked;
+        sizedTexts.forEach(({ el, where }, i) => {
+          if (layer && !related(layer, el)) return;
+          if (Math.abs((atPicked[i] as number) - (atStandard[i] as number)) < 0.05)
+            problems.push(`at its standard size: ${where}`);
+        });
+      };
 
       const overlap = (a: DOMRect, b: DOMRect): boolean => {
         const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
@@ -242,6 +263,7 @@ export function unreadableTexts(page: Page, options: LayoutCheckOptions = {}): P
 
       visit(document.body, [], null);
       check();
+      checkSizes();
       return [...new Set(problems)];
     },
     { mayBeCovered: options.mayBeCovered ?? [], within: options.within ?? null },

@@ -48,11 +48,18 @@ test.describe('the next class on the home screen', () => {
     await atTime(page, MONDAY_0855);
     await signIn(page);
     await page.goto(`${DEV_APP}/app/main`);
-    await page.clock.runFor(2500);
     await expect(shown(page).locator('.tile')).toHaveCount(9);
-    // No courses held yet (the home screen loads none of its own): no line.
+    // No courses held yet: no line, until the home screen's own load of them at idle brings it.
     await expect(bar(page)).toHaveCount(0);
     const before = await tileBoxes(page);
+    // The line's code and the load each wait on the clock, which only moves here.
+    await expect(async () => {
+      await page.clock.runFor(1000);
+      await expect(bar(page)).toHaveText(/下一堂課\s*08:10–09:00\s*機率與統計\s*科學一館 SA101\s*上課中/, {
+        timeout: 500,
+      });
+    }).toPass({ timeout: 15_000 });
+    expect(await tileBoxes(page)).toEqual(before);
 
     await homeWithKeptCourses(page);
     // Under way: the heading says so.

@@ -1,15 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { createContext, runInContext } from 'node:vm';
 import type { Page } from '@playwright/test';
-import { test, expect, DEV_APP, SERVER, shown, pageErrors } from './fixtures';
+import { test, expect, DEV_APP, SERVER, shown, pageErrors, phoneNow } from './fixtures';
 import { installPhoneBridge, keychain, runnerEvents, tapRunnerNotice } from './phone-bridge';
 
 /** 一般公告, a tag every reader is offered. */
 const GENERAL = { id: 30041, name: '一般公告' };
 
-/** A time as the campus server writes it, in Taipei, `minutes` from now. */
+/** A time as the campus server writes it, in Taipei, `minutes` from now on the phone's clock. */
 function serverStamp(minutes: number): string {
-  return new Date(Date.now() + minutes * 60_000)
+  return new Date(phoneNow() + minutes * 60_000)
     .toLocaleString('sv-SE', { timeZone: 'Asia/Taipei', hour12: false })
     .replace('T', ' ');
 }

@@ -292,6 +292,8 @@ test.describe('a cold start without a connection', () => {
 });
 
 test.describe('a slow network after a restart', () => {
+  // It reads no day, and it times how soon the kept rows are drawn, which a faked clock's timers delay.
+  test.use({ moveClock: false });
   test('every list screen draws its kept copy at once under the updating bar, without the loading message', async ({
     page,
     context,

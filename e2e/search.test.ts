@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { bulletins } from '../server/fixtures/bulletins';
-import { test, expect, DEV_APP, opens, recordOpens, shown, signIn } from './fixtures';
+import { test, expect, DEV_APP, opens, recordOpens, shown, signIn, waitForKeptCopy } from './fixtures';
 
 /** Thursday 31 December 2026, noon in Taipei: term 115 "1", the last day of its month. */
 const THURSDAY_NOON = '2026-12-31T12:00:00+08:00';
@@ -136,9 +136,10 @@ test.describe('search', () => {
       [expect.stringMatching(/\/pages\/train\/hsr-shuttle$/), '_blank'],
     ]);
 
-    // A course of the term opens the timetable on its next class: Monday, in the next month.
+    // A course of the term opens the timetable on its next class: Monday, in the next month. The home
+    // screen has loaded the term's courses at idle already: nothing to tap for them.
     await typeQuery(page, '作業系統');
-    await s.load('我的課表').click();
+    await expect(s.load('我的課表')).toHaveCount(0);
     await expect(s.result('作業系統')).toContainText('王雅琪');
     await page.screenshot({ path: 'e2e/screenshots/search-course.png' });
     await s.result('作業系統').click();
@@ -182,5 +183,59 @@ test.describe('search', () => {
     await expect(s.results).toHaveCount(0);
     await typeQuery(page, '作業系統');
     await expect(s.heading('我的課表')).toHaveCount(0);
+  });
+
+  test('after a restart finds in the copies kept on the phone, names what it did not search, and loads all of it in one tap', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: new Date(THURSDAY_NOON) });
+    await signIn(page);
+    for (const [path, row, slot] of [
+      ['/app/bulletin', '.row', 'bulletins'],
+      ['/app/timetable', '.day-list', 'timetable|'],
+      ['/app/contact', '.tl-row', 'contacts'],
+    ] as const) {
+      await page.goto(`${DEV_APP}${path}`);
+      await expect(shown(page).locator(row).first()).toBeVisible();
+      await waitForKeptCopy(page, slot);
+    }
+
+    // The next start, straight onto the search: nothing of this run is loaded, only what was kept.
+    const lists: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/api/classes/')) lists.push(path);
+    });
+    await page.goto(`${DEV_APP}/app/search`);
+    const s = search(page);
+    await typeQuery(page, '期末考');
+    await expect(s.result('115學年度第1學期期末考試時間表公告')).toBeVisible();
+    await expect(s.heading('校園公告')).toContainText('1 筆');
+    await typeQuery(page, '作業系統');
+    await expect(s.result('作業系統')).toContainText('王雅琪');
+    await typeQuery(page, '消防');
+    await expect(s.result('消防局')).toBeVisible();
+    expect(lists).toEqual([]);
+
+    // Not in what is held: the screen says which lists it has not searched, never a bare "not found".
+    await typeQuery(page, '資訊工程');
+    await expect(s.root.locator('.search-none')).toHaveText(
+      '已載入的資料中找不到符合的資料。尚未搜尋：學術單位、行政單位、地圖交通、相關網站',
+    );
+    await page.screenshot({ path: 'e2e/screenshots/search-unsearched.png' });
+    await s.root.getByRole('button', { name: /^全部載入並搜尋（4 類）/ }).click();
+    await expect(s.result('資訊工程學系')).toBeVisible();
+    await expect(s.root.locator('.search-none')).toHaveCount(0);
+    await expect(s.root.getByRole('button', { name: /尚未載入/ })).toHaveCount(0);
+    expect([...lists].sort()).toEqual([
+      '/api/classes/academic',
+      '/api/classes/administration',
+      '/api/classes/traffic_info',
+      '/api/classes/website',
+    ]);
+
+    // Everything searched and still nothing: then it says so plainly.
+    await typeQuery(page, '沒有這個字詞');
+    await expect(s.root.locator('.search-none')).toHaveText('找不到符合的資料');
   });
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, DEV_APP, ZIRN_APP, shown, signIn } from './fixtures';
+import { test, expect, DEV_APP, ZIRN_APP, shown, signIn, waitForKeptCopy } from './fixtures';
 import { SCREENS, seriousViolations } from './screens';
 import { unreadableTexts } from './layout-check';
 import { installPhoneBridge, nativeCalls, type PhonePlatform } from './phone-bridge';
@@ -105,6 +105,44 @@ for (const { language, look } of WALKS) {
       await page.screenshot({ path: `e2e/screenshots/text-xl-${language}-${look}-timetable-week.png` });
       // The panel lies over the bottom of the screen, the view buttons and the grid's last rows included.
       expect(await unreadableTexts(page, { mayBeCovered: ['.footer-bar', '.week-grid'] })).toEqual([]);
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+
+    test('home signed in, with its next class', async ({ page }) => {
+      // Monday 14 December 2026, 07:30 in Taipei: the day's first class is next.
+      await page.clock.install({ time: new Date('2026-12-14T07:30:00+08:00') });
+      await signIn(page);
+      // The home screen loads no courses of its own: it draws the next class from those kept.
+      await page.goto(`${DEV_APP}/app/timetable`);
+      await settled(page);
+      await waitForKeptCopy(page, 'timetable|');
+      await page.goto(`${DEV_APP}/app/main`);
+      await settled(page);
+      await expect(shown(page).locator('.next-class')).toBeVisible({ timeout: 10_000 });
+      await page.screenshot({ path: `e2e/screenshots/text-xl-${language}-${look}-next-class.png` });
+      // Its texts follow the size picked (how the line makes room for them is the next class's own test).
+      const fixed = (await unreadableTexts(page)).filter((p) => p.startsWith('at its standard size'));
+      expect(fixed).toEqual([]);
+    });
+
+    test('the grade insight and the absence lines of the roll calls', async ({ page }) => {
+      // December 2026 in Taipei: term 115 "1", whose roll calls have absence lines.
+      await page.clock.install({ time: new Date('2026-12-10T10:00:00+08:00') });
+      await signIn(page);
+      await page.goto(`${DEV_APP}/app/grade`);
+      await settled(page);
+      const screen = shown(page);
+      await screen.locator('.grade-tab').nth(1).click();
+      await expect(screen.locator('.absence-note').first()).toBeVisible();
+      await page.screenshot({ path: `e2e/screenshots/text-xl-${language}-${look}-absences.png` });
+      expect(await unreadableTexts(page)).toEqual([]);
+
+      await screen.locator('.grade-tab').nth(0).click();
+      await screen.locator('.insight-entry').click();
+      await expect(screen.locator('.trend-chart svg')).toBeVisible();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `e2e/screenshots/text-xl-${language}-${look}-insight.png` });
+      expect(await unreadableTexts(page)).toEqual([]);
       expect(await seriousViolations(page)).toEqual([]);
     });
 

@@ -9,6 +9,7 @@ import { registerOrgRoutes } from './routes/org';
 import { registerFileRoutes } from './routes/files';
 import { registerTransportRoutes } from './routes/transport';
 import { registerTileRoutes } from './routes/tiles';
+import { registerCalendarRoutes } from './routes/calendar';
 import { registerTestControls } from './routes/test-controls';
 import { applyFault, overrideStatus } from './faults';
 
@@ -101,6 +102,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   registerFileRoutes(app);
   registerTransportRoutes(app);
   registerTileRoutes(app);
+  registerCalendarRoutes(app);
   if (options.testControls) registerTestControls(app, state);
 
   app.get('/', async (request, reply) =>
@@ -118,6 +120,7 @@ function indexPage(base: string, testControls: boolean): string {
 <li>CAS: POST ${base}/cas/v1/tickets</li>
 <li>Organisations: GET ${base}/1.1/classes/org (X-LC-Id, X-LC-Key)</li>
 <li>Map tiles: ${base}/tiles/{z}/{x}/{y}.svg</li>
+<li>School calendar: ${base}/calendar/school.ics</li>
 <li>Test controls: ${testControls ? 'on' : 'off'}</li>
 </ul>`;
 }

@@ -15,6 +15,7 @@ interface ImportMetaEnv {
   readonly APP_MAP_TILES?: string;
   readonly APP_MAP_ATTRIBUTION?: string;
   readonly APP_ZIRN_WEB_URL?: string;
+  readonly APP_SCHOOL_CALENDAR_URL?: string;
 }
 
 interface ImportMeta {

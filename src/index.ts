@@ -22,12 +22,12 @@ import { createWebDeployment } from './platform/web/deployment';
 import { wireServices } from './wiring';
 import { lazyHttpClient } from './api/lazy-http';
 import { ApiService } from './api/api-service';
-import { provideServices, useController } from './controllers/registry';
+import { provideServices } from './controllers/registry';
+import { nextTask } from './platform/timers';
 import type { Services } from './services';
 import {
   afterFirstScreen,
   firstScreenDrawn,
-  nextTask,
   soonAfterFirstScreen,
   whenIdleAfterFirstScreen,
 } from './common/device/first-screen';
@@ -153,6 +153,8 @@ async function start(): Promise<void> {
   whenIdleAfterFirstScreen(preloadHttp);
   // New bulletins and grades are looked for once the first screen is in: the badges may come after it.
   whenIdleAfterFirstScreen(() => void services.newItems.start());
+  // The school's calendar (and the iCalendar reader with it) never competes with the first screen.
+  whenIdleAfterFirstScreen(() => services.followSchoolCalendar());
   if (import.meta.env.PROD) whenIdleAfterFirstScreen(setUpOfflineCopy);
   soonAfterFirstScreen(() => void texts());
   afterFirstScreen(() => followNotices(services));
@@ -166,8 +168,8 @@ function followNotices(services: Services): void {
   if (!services.notices.available) return;
   services.notices.followTaps((route) => services.navigator.go(route.name, route.params));
   // The reminders are written in the screens' texts.
-  Promise.all([import('./common/notices/class-reminders'), screenTexts()])
-    .then(([m]) => useController(m.CLASS_REMINDERS, (s) => new m.ClassReminders(s)).start())
+  Promise.all([import('./controllers/class-reminders-access'), screenTexts()])
+    .then(([m]) => m.useClassReminders().start())
     .catch((failure: unknown) => console.error('the class reminders could not start', failure));
 }
 

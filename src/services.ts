@@ -5,6 +5,7 @@ import type { Utils } from './common/format/utils';
 import type { Device } from './common/device/device';
 import type { CampusApi } from './api/api-service';
 import type { AppRepository } from './repositories/app-repository';
+import type { TermClock } from './common/calendar/term-clock';
 import type { Session } from './common/session/session';
 import type { NoticeSchedule } from './common/notices/notice-schedule';
 import type { NoticeWatch } from './common/notices/notice-watch';
@@ -26,6 +27,8 @@ export interface Services {
   /** The campus API's operations (`ApiService` in the app, a fake in tests). */
   api: CampusApi;
   appRepository: AppRepository;
+  /** The term of today (the school's calendar, else the month rule) on the school's clock. */
+  termClock: TermClock;
   modal: ModalService;
   fileHandler: FileHandlerService;
   navigator: Navigator;

@@ -4,7 +4,7 @@ import type { ModalService } from './common/overlays/modal-service';
 import type { FileHandlerService } from './common/content/file-handler';
 import type { Services } from './services';
 import { createAppEvents, type AppEvents } from './common/session/app-events';
-import { createAppState, type AppState } from './common/session/app-state';
+import { createAppState } from './common/session/app-state';
 import { Utils } from './common/format/utils';
 import { Device } from './common/device/device';
 import { Session } from './common/session/session';
@@ -12,11 +12,14 @@ import { forgetGraduationTotal } from './common/session/graduation-total';
 import { NoticeSchedule } from './common/notices/notice-schedule';
 import { forgetReminderChoices } from './common/notices/reminder-keys';
 import { NoticeWatch } from './common/notices/notice-watch';
-import { GetCurrentAcademicYearSemester } from './common/format/academic-term';
+import { TermClock } from './common/calendar/term-clock';
+import { schoolMoment } from './common/format/school-time';
+import type { ApiCallback } from './api/api-service';
 import { CONFIG } from './common/config/constants';
 import { globalTimers } from './platform/timers';
 import { t } from './translation';
-import { AppRepository } from './repositories/app-repository';
+import { AppRepository, keepingOrder, termsKept, type RepositoryFeeds } from './repositories/app-repository';
+import { watch } from 'vue';
 import { createListKeeper } from './repositories/list-keeper';
 import { createSealedCopies } from './repositories/sealed-copies';
 import { AppCtrl } from './controllers/app-controller';
@@ -37,12 +40,16 @@ export interface WiringParts {
   keepLists?: boolean;
   /** The document's root, which carries the text size and the language; none in most tests. */
   root?: (TextSizeRoot & { lang: string }) | null;
+  /** The school's calendar feed; the deployment's unless a test names another (or '' for none). */
+  schoolCalendarUrl?: string;
 }
 
 export type WiredServices = Services & {
   appCtrl: AppCtrl;
   /** Settles when the kept copies are back in the repository (never rejects). */
   restored: Promise<void>;
+  /** Loads the school's calendar unless it was loaded today, and again on a later day's return to the app. */
+  followSchoolCalendar(): void;
 };
 
 /**
@@ -61,8 +68,21 @@ export function wireServices(parts: WiringParts): WiredServices {
   const keeper =
     parts.keepLists === false
       ? null
-      : createListKeeper(store, { sealed: createSealedCopies(platform.copyKey, platform.sealedShelf) });
-  const appRepository = new AppRepository(api, utils, () => session.userId, keeper);
+      : createListKeeper(store, {
+          sealed: createSealedCopies(platform.copyKey, platform.sealedShelf),
+          order: keepingOrder,
+          maxTermsPerKind: termsKept,
+        });
+  const now = parts.now ?? (() => new Date());
+  const calendarUrl = parts.schoolCalendarUrl ?? CONFIG.SCHOOL_CALENDAR_URL;
+  const feeds: RepositoryFeeds = {
+    schoolCalendar: (ok, err) => readSchoolCalendar(calendarUrl, now, ok, err),
+  };
+  const appRepository = new AppRepository(api, utils, () => session.userId, keeper, feeds);
+  const termClock = new TermClock(
+    () => appRepository.resource('calendar').rows,
+    () => now().getTime(),
+  );
   // Before the first screen: a start without a connection shows the lists of the last visit.
   const restored = appRepository.restore().catch((failure: unknown) => {
     // A store that fails here costs the copies, never the start.
@@ -76,17 +96,12 @@ export function wireServices(parts: WiringParts): WiredServices {
     notices.cancelAll().catch((failure: unknown) => console.error('could not cancel the notices', failure));
     forgetReminderChoices(store);
   });
-  const now = parts.now ?? (() => new Date());
   const newItems = new NoticeWatch({
     repository: appRepository,
     session,
     store,
     background: platform.backgroundCheck,
-    term: () => {
-      const today: Pick<AppState, 'school'> = { school: null };
-      GetCurrentAcademicYearSemester(today, now());
-      return { year: today.school?.academicYear ?? 0, semester: today.school?.semester ?? '' };
-    },
+    term: () => termClock.current(),
     now: () => now().getTime(),
     timers: globalTimers,
     onResume: (listener) => device.onResume(listener),
@@ -104,6 +119,31 @@ export function wireServices(parts: WiringParts): WiredServices {
     root: parts.root,
   });
   const language = new LanguageSetting({ store, phone: platform.languages, root: parts.root });
+  // The home screen's term follows a calendar that arrives (or changes) after it was worked out.
+  watch(
+    () => termClock.calendar,
+    () => {
+      const term = termClock.current();
+      const held = state.school;
+      if (held && (held.academicYear !== term.academicYear || held.semester !== term.semester))
+        state.school = term;
+    },
+  );
+  let calendarLoading = false;
+  const followSchoolCalendar = (): void => {
+    if (!calendarUrl || calendarLoading) return;
+    const held = appRepository.resource('calendar');
+    const today = schoolMoment(now());
+    if (held.loadedAt !== null && held.rows !== null) {
+      const loaded = schoolMoment(held.loadedAt);
+      if (loaded.year === today.year && loaded.month === today.month && loaded.day === today.day) return;
+    }
+    calendarLoading = true;
+    void appRepository.initSchoolCalendar().finally(() => {
+      calendarLoading = false;
+    });
+  };
+  device.onResume(followSchoolCalendar);
   const appCtrl = new AppCtrl({ utils, navigator, modal, events, network: platform.network, now: parts.now });
   return {
     platform,
@@ -115,6 +155,7 @@ export function wireServices(parts: WiringParts): WiredServices {
     session,
     api,
     appRepository,
+    termClock,
     modal,
     fileHandler,
     navigator,
@@ -128,5 +169,26 @@ export function wireServices(parts: WiringParts): WiredServices {
     },
     appCtrl,
     restored,
+    followSchoolCalendar,
   };
+}
+
+/** The calendar feed read into its events, answering as a campus API operation does. */
+function readSchoolCalendar(url: string, now: () => Date, ok: ApiCallback, err: ApiCallback): void {
+  const request = { method: 'GET', url };
+  const headers = { get: () => undefined };
+  if (!url) {
+    err(undefined, 0, headers, request);
+    return;
+  }
+  import('./controllers/school-calendar/calendar-feed')
+    .then((m) => m.loadSchoolCalendar(url, { now: () => now().getTime() }))
+    .then(
+      (events) => ok({ data: events }, 200, headers, request),
+      (failure: unknown) => {
+        // The screens keep the held calendar (or the month rule); the reason is for the developer.
+        console.warn('the school calendar could not be read', failure);
+        err(undefined, 0, headers, request);
+      },
+    );
 }

@@ -55,6 +55,8 @@ export interface TestServiceOptions {
   now?: () => Date;
   /** Keep copies of the lists in the fake store, as the app does. */
   keepLists?: boolean;
+  /** The school calendar's feed; none unless a test names one. */
+  schoolCalendarUrl?: string;
 }
 
 /**
@@ -76,6 +78,7 @@ export function makeTestServices(options: TestServiceOptions = {}): TestServices
     fileHandler: () => fileHandler,
     now: options.now,
     keepLists: options.keepLists ?? false,
+    schoolCalendarUrl: options.schoolCalendarUrl ?? '',
   });
   return {
     ...services,

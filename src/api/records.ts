@@ -97,16 +97,3 @@ export interface LoginUser {
   name: string;
   email?: string;
 }
-
-export interface LoginAnswer {
-  data: LoginUser;
-}
-
-export interface OrgList {
-  results: unknown[];
-}
-
-/** Every campus API list answer: the list is `data`. */
-export interface ListEnvelope<T> {
-  data: T[];
-}

@@ -186,7 +186,7 @@ describe('the budgets of the roll-call tab', () => {
       await s.appRepository.initTimetable(115, '1');
     }
     const rules = new AbsenceRules(s.store);
-    const term = { year: 115, semester: '1' };
+    const term = { academicYear: 115, semester: '1' };
     const budgets = new AbsenceBudgets({
       appRepository: s.appRepository,
       rules,

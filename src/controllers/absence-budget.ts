@@ -5,8 +5,10 @@ import type { Course, CourseSlot, RollcallRecord } from '../api/records';
 import { CONFIG, type TimeRange } from '../common/config/constants';
 import { endMinutes, minutesOf } from '../common/format/class-meetings';
 import type { LocalStore } from '../platform/ports';
-import type { ListResource, Term } from '../repositories/list-resource';
+import type { ListResource } from '../repositories/list-resource';
+import type { AcademicTerm } from '../common/session/app-state';
 import { t } from '../translation';
+import { useController } from './registry';
 
 export const ABSENCE_WEEKS_KEY = 'absence.weeks';
 export const ABSENCE_SHARE_KEY = 'absence.share';
@@ -253,12 +255,12 @@ export class AbsenceRules {
 
 export interface AbsenceBudgetsDeps {
   appRepository: {
-    resource(kind: 'timetable', term: Term): ListResource<Course>;
-    resource(kind: 'rollcalls', term: Term): ListResource<RollcallRecord>;
+    resource(kind: 'timetable', term: AcademicTerm): ListResource<Course>;
+    resource(kind: 'rollcalls', term: AcademicTerm): ListResource<RollcallRecord>;
   };
   rules: AbsenceRules;
   /** The term the roll-call tab shows. */
-  term: () => Term;
+  term: () => AcademicTerm;
   rows?: readonly TimeRange[];
 }
 
@@ -314,4 +316,9 @@ export class AbsenceBudgets {
   of(courseId: unknown): BudgetLine | null {
     return this.lines.value(String(courseId));
   }
+}
+
+/** The absence estimate's rules, made once: the roll-call tab and the settings share them. */
+export function useAbsenceRules(): AbsenceRules {
+  return useController(ABSENCE_RULES, (s) => new AbsenceRules(s.store));
 }

@@ -1,6 +1,7 @@
 import { CONFIG } from '../common/config/constants';
 import { ADMINISTRATION_SCREEN, DirectoryList, type DirectoryItem } from './directory-list';
 import { RowActions, type ListScreenServices } from './list-screen';
+import { useController } from './registry';
 
 /** The administrative units: extensions that can be called and mail links, at both levels. */
 export class AdministrationController {
@@ -16,4 +17,9 @@ export class AdministrationController {
   callOut(entry: DirectoryItem): void {
     this.actions.dial(entry.phone);
   }
+}
+
+/** The administrative units' logic, made once. */
+export function useAdministration(): AdministrationController {
+  return useController('app.administration', (s) => new AdministrationController(s));
 }

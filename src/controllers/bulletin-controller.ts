@@ -2,12 +2,18 @@ import { computed, markRaw, reactive, ref } from 'vue';
 import type { Bulletin, BulletinTag } from '../api/records';
 import type { Services } from '../services';
 import { CONFIG } from '../common/config/constants';
-import { serverTimeReader } from '../common/format/server-time';
 import { isRefreshing, stateOf, type ListResource } from '../repositories/list-resource';
+import { lastUpdateKey } from '../repositories/app-repository';
 import { BlockingMessage } from './list-screen';
 import { readerIsSignedIn } from '../common/session/session';
 import { onLanguageChange, t } from '../translation';
-import { INTERNAL_TAG_ID, INTERNAL_TAG_NAME } from '../common/notices/new-items';
+import {
+  internalTagIds,
+  isInternalTag,
+  isPublicBulletin,
+  newestFirst,
+} from '../common/format/bulletin-rules';
+import { useController } from './registry';
 
 /** One row of the tag picker: the "all" entry (no `id`) or a delivered tag. */
 export interface TagEntry {
@@ -15,43 +21,13 @@ export interface TagEntry {
   name: string;
 }
 
-export interface BulletinState {
-  /** The tags offered to this reader, the "all" entry first. */
-  readonly tags: TagEntry[];
-  currentTagIndex: number;
-  currentTag: TagEntry | null;
-  /** The bulletins the reader may see, newest first; null while none are held. */
-  readonly bulletins: Bulletin[] | null;
-  /** The rows shown. */
-  readonly bulletinsByTag: Bulletin[] | null;
-  ui: {
-    /** The list is drawn: a held list at once, else after the first load has settled. */
-    readonly finishFirstLoading: boolean;
-    showTags: boolean;
-    readonly isLogin: boolean;
-    readonly isShowAll: boolean;
-    /** The bulletins could not be loaded and none are held: the screen says so instead of "none". */
-    readonly loadFailed: boolean;
-    /** A held list is on screen while a newer one is on its way. */
-    readonly updating: boolean;
-  };
-}
-
 export type BulletinServices = Pick<
   Services,
   'appRepository' | 'modal' | 'navigator' | 'shell' | 'events' | 'session'
 >;
 
-/** The tag that only signed-in readers are offered, known by either its id or its name. */
-export { INTERNAL_TAG_ID, INTERNAL_TAG_NAME };
 /** Rows shown until the reader asks for all of them. */
 export const SHORT_LIST_LENGTH = 20;
-export const LAST_UPDATE_KEY = 'app_bulletins';
-
-/** A bulletin is public only when its `open` is exactly the text "1". */
-export function isPublicBulletin(b: Bulletin): boolean {
-  return b.open === '1';
-}
 
 function asList<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
@@ -63,7 +39,7 @@ function asList<T>(value: unknown): T[] {
  * when the opening loads have settled.
  */
 export class BulletinController {
-  readonly state: BulletinState;
+  readonly state;
   readonly ready: Promise<void>;
   private readonly message: BlockingMessage;
   private readonly tagsResource: ListResource<BulletinTag>;
@@ -83,7 +59,7 @@ export class BulletinController {
     const isLogin = computed(() => readerIsSignedIn(session, useFakeData));
     const tags = computed(() => this.offeredTags(this.tagsResource.rows ?? [], isLogin.value));
     // Sorted once per list (and reader), not per tag: a list can hold thousands.
-    const bulletins = computed(() => {
+    const bulletins = computed((): Bulletin[] | null => {
       const rows = this.bulletinsResource.rows;
       return rows ? this.sortBulletins(this.filterWithoutLogin(rows, isLogin.value)) : null;
     });
@@ -94,35 +70,25 @@ export class BulletinController {
     const resources = { tags: this.tagsResource, bulletins: this.bulletinsResource };
     const firstLoadDone = this.firstLoadDone;
     const showingAll = this.showingAll;
-    this.state = reactive<BulletinState>({
-      get tags() {
-        return tags.value;
-      },
+    this.state = reactive({
+      /** The tags offered to this reader, the "all" entry first. */
+      tags,
       currentTagIndex: 0,
-      currentTag: null,
-      get bulletins() {
-        return bulletins.value;
-      },
-      get bulletinsByTag() {
-        return byTag.value;
-      },
+      currentTag: null as TagEntry | null,
+      /** The bulletins the reader may see, newest first; null while none are held. */
+      bulletins,
+      /** The rows shown. */
+      bulletinsByTag: byTag,
       ui: {
-        get finishFirstLoading() {
-          return firstLoadDone.value || resources.bulletins.rows !== null;
-        },
+        /** The list is drawn: a held list at once, else after the first load has settled. */
+        finishFirstLoading: computed(() => firstLoadDone.value || resources.bulletins.rows !== null),
         showTags: false,
-        get isLogin() {
-          return isLogin.value;
-        },
-        get isShowAll() {
-          return showingAll.value || source.value.length <= SHORT_LIST_LENGTH;
-        },
-        get loadFailed() {
-          return stateOf(resources.bulletins) === 'failed';
-        },
-        get updating() {
-          return isRefreshing(resources.bulletins) || isRefreshing(resources.tags);
-        },
+        isLogin,
+        isShowAll: computed(() => showingAll.value || source.value.length <= SHORT_LIST_LENGTH),
+        /** The bulletins could not be loaded and none are held: the screen says so instead of "none". */
+        loadFailed: computed(() => stateOf(resources.bulletins) === 'failed'),
+        /** A held list is on screen while a newer one is on its way. */
+        updating: computed(() => isRefreshing(resources.bulletins) || isRefreshing(resources.tags)),
       },
     });
     this.updateCurrentTag(0);
@@ -164,7 +130,7 @@ export class BulletinController {
   }
 
   getLastUpdateAt(): string {
-    return this.s.shell.getLastUpdateAtWithKey(LAST_UPDATE_KEY);
+    return this.s.shell.getLastUpdateAtWithKey(lastUpdateKey('bulletins'));
   }
 
   showTags(): void {
@@ -198,27 +164,12 @@ export class BulletinController {
     return all.filter((b) => asList<{ id?: unknown }>(b.tags).some((tag) => tag?.id === id));
   }
 
-  /**
-   * Ascending stable sort by `startAt`, then reversed: newest first, equal times in the reverse of
-   * their delivered order. A missing or unreadable `startAt` counts as older than any date, so such
-   * bulletins stand last, under the same equal-times rule among themselves. A new list: the
-   * repository's list is shared and keeps its order.
-   */
+  /** Newest first, as a new list: the repository's list is shared and keeps its order. */
   sortBulletins(list: readonly Bulletin[]): Bulletin[] {
-    // Read as the list's time column reads it, so the order and the shown times agree; the moments
-    // only, with no date object made for each of thousands of rows.
-    const read = serverTimeReader();
-    const keyed = list.map((b) => ({ b, at: read(b.startAt) }));
-    keyed.sort((x, y) => {
-      if (x.at === y.at) return 0;
-      if (x.at === null) return -1;
-      if (y.at === null) return 1;
-      return x.at - y.at;
-    });
-    return markRaw(keyed.map((k) => k.b).reverse());
+    return markRaw(newestFirst(list));
   }
 
-  filterWithoutLogin(list: readonly Bulletin[], isLogin = this.state.ui.isLogin): Bulletin[] {
+  filterWithoutLogin(list: readonly Bulletin[], isLogin: boolean = this.state.ui.isLogin): Bulletin[] {
     return isLogin ? list.slice() : list.filter(isPublicBulletin);
   }
 
@@ -227,9 +178,13 @@ export class BulletinController {
   }
 
   private offeredTags(delivered: readonly BulletinTag[], isLogin: boolean): TagEntry[] {
-    const visible = isLogin
-      ? delivered
-      : delivered.filter((tag) => tag?.id !== INTERNAL_TAG_ID && tag?.name !== INTERNAL_TAG_NAME);
+    const internal = internalTagIds(delivered);
+    const visible = isLogin ? delivered : delivered.filter((tag) => !isInternalTag(tag, internal));
     return [{ name: t('all') }, ...visible];
   }
+}
+
+/** The bulletin list's logic, made once. */
+export function useBulletin(): BulletinController {
+  return useController('app.bulletin', (s) => new BulletinController(s));
 }

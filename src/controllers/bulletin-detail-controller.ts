@@ -3,7 +3,7 @@ import type { Attachment, Bulletin } from '../api/records';
 import type { Services } from '../services';
 import { CONFIG } from '../common/config/constants';
 import { readerIsSignedIn } from '../common/session/session';
-import { isPublicBulletin } from './bulletin-controller';
+import { isPublicBulletin } from '../common/format/bulletin-rules';
 import { pageAddress } from '../common/navigation/safe-address';
 
 export interface BulletinDetailState {

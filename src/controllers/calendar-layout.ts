@@ -1,5 +1,6 @@
 // The day cells of the timetable's calendars: a month in rows of seven from Sunday to Saturday, its
 // first and last rows completed with the days of the months around, and paging by month.
+import { dayText } from '../common/format/school-time';
 
 /** One day cell. Dates are "YYYY-MM-DD" texts: they compare as the days they name. */
 export interface CalendarCell {
@@ -22,15 +23,13 @@ export interface CalendarMonth {
   month: number;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 // Day arithmetic on UTC dates: a day is always 24 hours there, whatever the phone's zone does.
 function cellAt(utc: Date, shown: CalendarMonth): CalendarCell {
   const year = utc.getUTCFullYear();
   const month = utc.getUTCMonth() + 1;
   const offset = (year - shown.year) * 12 + (month - shown.month);
   return {
-    date: `${year}-${pad(month)}-${pad(utc.getUTCDate())}`,
+    date: dayText({ year, month, day: utc.getUTCDate() }),
     year,
     month,
     day: utc.getUTCDate(),

@@ -9,10 +9,10 @@ import {
   type ListScreenServices,
   type ListSource,
 } from './list-screen';
+import { useController } from './registry';
 
 export const CONTACT_SCREEN: ListSource<PhoneContact> = {
   kind: 'contacts',
-  lastUpdateKey: 'app_contacts',
   init: (r) => r.initContacts(),
   refresh: (r) => r.refreshContacts(),
 };
@@ -37,4 +37,9 @@ export class ContactController {
   callOut(contact: PhoneContact): void {
     this.actions.dial(contact.number);
   }
+}
+
+/** The emergency phones' logic, made once. */
+export function useContact(): ContactController {
+  return useController('app.contact', (s) => new ContactController(s));
 }

@@ -10,7 +10,14 @@ import type { PublicKind } from '../repositories/app-repository';
 import { AdministrationController } from './administration-controller';
 import { DepartmentController } from './department-controller';
 import { TrafficController } from './traffic-controller';
-import { DirectoryIndex, directoryRows, splitTelExtension, type DirectoryItem } from './directory-list';
+import {
+  DirectoryIndex,
+  directoryRows,
+  splitTelExtension,
+  type DirectoryDisplay,
+  type DirectoryItem,
+  type DirectoryList,
+} from './directory-list';
 import type { ListScreenServices } from './list-screen';
 import { CONFIG } from '../common/config/constants';
 import type { Services } from '../services';
@@ -73,7 +80,7 @@ async function open(screen: Screen, body: unknown = { data: entries() }) {
   return { s, c, list: () => c.directory.list };
 }
 
-const actives = (list: DirectoryItem[]) => list.map((e) => e.active === true);
+const actives = (directory: DirectoryList) => directory.list.map((e) => directory.display.active(e));
 
 describe.each(SCREENS)('$name', (screen) => {
   it('shows the loading message at the first start, loads, and draws the rows in list order', async () => {
@@ -84,7 +91,7 @@ describe.each(SCREENS)('$name', (screen) => {
     await c.directory.screen.ready;
     expect(s.fakes.modal.overlay.state).toBe('hidden');
     expect(c.directory.rows.value.map((r) => r.entry.name)).toEqual(['教務處', '學務處', '總務處']);
-    expect(actives(c.directory.list)).toEqual([true, true, true].map(() => screen.openAtFirst));
+    expect(actives(c.directory)).toEqual([true, true, true].map(() => screen.openAtFirst));
     expect(c.directory.screen.getLastUpdateAt()).toMatch(/^最後更新: \d{4}\.\d\d\.\d\d \d\d:\d\d$/);
     expect(s.fakes.store.get(`${screen.key}_last_update_at`)).toMatch(/^\d{4}\.\d\d\.\d\d \d\d:\d\d$/);
   });
@@ -141,9 +148,9 @@ describe.each(SCREENS)('$name', (screen) => {
   it('opens the tapped entry and closes every other one; a tap never closes it', async () => {
     const { c, list } = await open(screen);
     c.directory.itemClicked(list()[1]!);
-    expect(actives(list())).toEqual([false, true, false]);
+    expect(actives(c.directory)).toEqual([false, true, false]);
     c.directory.itemClicked(list()[1]!);
-    expect(actives(list())).toEqual([false, true, false]);
+    expect(actives(c.directory)).toEqual([false, true, false]);
     expect(c.directory.rows.value.map((r) => r.open)).toEqual([false, true, false]);
   });
 
@@ -152,13 +159,13 @@ describe.each(SCREENS)('$name', (screen) => {
     c.directory.itemClicked(list()[2]!);
     s.fakes.api.autoRespond(screen.op, (call) => call.fail(500, {}));
     await c.directory.screen.doRefresh();
-    expect(actives(list())).toEqual([false, false, true]);
+    expect(actives(c.directory)).toEqual([false, false, true]);
     expect(c.directory.screen.loadFailed).toBe(false);
 
     // A record that arrives with an `active` of its own starts closed all the same.
     s.fakes.api.answer(screen.op, { data: entries().map((e) => ({ ...e, active: true })) });
     await c.directory.screen.doRefresh();
-    expect(actives(list())).toEqual([false, false, false]);
+    expect(actives(c.directory)).toEqual([false, false, false]);
     // Only the first load, with nothing held, blocked the screen.
     expect(s.fakes.modal.callsOf('showLoadingMessage')).toHaveLength(1);
     expect(s.fakes.modal.overlay.state).toBe('hidden');
@@ -222,18 +229,21 @@ describe.each(SCREENS)('$name', (screen) => {
   });
 });
 
-describe('display values on the repository records', () => {
-  it('sets them on the repository records themselves, without copying the list', async () => {
+describe('display values', () => {
+  it("are the screen's own: the repository's records are drawn as they are, never written", async () => {
     const s = makeTestServices();
     s.fakes.api.answer('getAdministrations', { data: entries() });
     const c = new AdministrationController(s);
     await c.directory.screen.ready;
-    const shown = c.directory.list[0]!;
-    expect(toRaw(shown)).toBe(s.appRepository.administrations?.[0]);
-    expect(s.appRepository.administrations?.[0]).toMatchObject({ active: true, tel_extension: '50123' });
-    // A tap shows in the rows without the list being made again.
+    const held = s.appRepository.administrations ?? [];
+    expect(toRaw(c.directory.rows.value[0]?.entry)).toBe(held[0]);
+    expect([c.directory.display.active(held[0]!), c.directory.display.tel_extension(held[0]!)]).toEqual([
+      true,
+      '50123',
+    ]);
     c.directory.itemClicked(c.directory.list[2]!);
     expect(c.directory.rows.value.map((r) => r.open)).toEqual([false, false, true]);
+    expect(held).toEqual(entries());
   });
 });
 
@@ -248,12 +258,11 @@ describe('splitTelExtension', () => {
     [5712121, undefined],
   ])('phone %j gives the extension %j and stays as it is', (phone, extension) => {
     const entry = { name: 'x', phone } as unknown as DirectoryItem;
-    splitTelExtension([entry]);
-    expect(entry.tel_extension).toBe(extension);
-    expect(entry.phone).toBe(phone);
+    expect(splitTelExtension([entry]).get(entry)).toBe(extension);
+    expect(entry).toEqual({ name: 'x', phone });
   });
 
-  it('reaches every depth, skips what is not a record, and drops an extension the phone no longer has', () => {
+  it('reaches every depth, skips what is not a record, and never reads an extension a record carries', () => {
     const deep = { name: 'c', phone: '1#3' };
     const list = [
       {
@@ -263,10 +272,11 @@ describe('splitTelExtension', () => {
         departments: [null, { name: 'b', phone: '1#2', departments: [deep] }],
       },
     ] as unknown as DirectoryItem[];
-    splitTelExtension(list);
-    expect(list[0]?.tel_extension).toBeUndefined();
-    expect(list[0]?.departments?.[1]?.tel_extension).toBe('2');
-    expect((deep as DirectoryItem).tel_extension).toBe('3');
+    const extensions = splitTelExtension(list);
+    expect(extensions.get(list[0]!)).toBeUndefined();
+    expect(extensions.get(list[0]?.departments?.[1] as DirectoryItem)).toBe('2');
+    expect(extensions.get(deep)).toBe('3');
+    expect(extensions.size).toBe(2);
   });
 });
 
@@ -285,8 +295,11 @@ describe('AdministrationController', () => {
       data: [{ name: 'A', phone: '1#2', departments: [{ name: 'A1', phone: '3#45' }] }],
     });
     await c.directory.screen.doRefresh();
-    expect(c.directory.rows.value[0]?.entry.tel_extension).toBe('2');
-    expect(c.directory.rows.value[0]?.nested[0]?.tel_extension).toBe('45');
+    const [row] = c.directory.rows.value;
+    expect(row && [row.entry, ...row.nested].map((e) => c.directory.display.tel_extension(e))).toEqual([
+      '2',
+      '45',
+    ]);
   });
 
   it('searches the extensions of the list held now, while the search is typed and after a refresh', async () => {
@@ -335,23 +348,30 @@ describe('AdministrationController', () => {
   });
 });
 
+/** The display of an administrative list with the entries given open. */
+function displayOf(list: readonly DirectoryItem[], open: Set<DirectoryItem>): DirectoryDisplay {
+  const extensions = splitTelExtension(list);
+  return { active: (e) => open.has(e), tel_extension: (e) => extensions.get(e) };
+}
+
 describe('directoryRows (search)', () => {
   const list: DirectoryItem[] = [
     {
       name: '教務處',
-      tel_extension: '50123',
+      phone: '03-5712121#50123',
       email: 'academic@campus.example.edu.tw',
-      active: false,
       departments: [
-        { name: '註冊組', tel_extension: '50131', email: 'register@campus.example.edu.tw' },
-        { name: '課務組', tel_extension: '50141' },
+        { name: '註冊組', phone: '#50131', email: 'register@campus.example.edu.tw' },
+        { name: '課務組', phone: '03-5712121#50141' },
       ],
     },
-    { name: '圖書館 Library', tel_extension: '52000', active: true, departments: [] },
+    { name: '圖書館 Library', phone: '#52000', departments: [] },
     { name: '資訊中心', departments: [{ name: 'ＩＴ服務台', email: 'help@campus.example.edu.tw' }] },
   ];
+  const open = new Set([list[1]!]);
+  const display = displayOf(list, open);
   const shown = (query: string) =>
-    directoryRows(list, query).map((r) => [r.entry.name, r.open, r.nested.map((n) => n.name)]);
+    directoryRows(list, query, display).map((r) => [r.entry.name, r.open, r.nested.map((n) => n.name)]);
 
   it.each([
     [
@@ -383,9 +403,11 @@ describe('directoryRows (search)', () => {
     expect(shown(query)).toEqual(rows);
   });
 
-  it('leaves `active` as it was', () => {
-    directoryRows(list, '註冊');
-    expect(list.map((e) => e.active)).toEqual([false, true, undefined]);
+  it('leaves what is open as it was: clearing the search brings it back', () => {
+    const index = new DirectoryIndex(list, display);
+    expect(index.rows('註冊').map((r) => r.open)).toEqual([true]);
+    expect(index.rows('').map((r) => r.open)).toEqual([false, true, false]);
+    expect([...open]).toEqual([list[1]]);
   });
 });
 
@@ -393,17 +415,18 @@ describe('DirectoryIndex (typing into the search)', () => {
   const list: DirectoryItem[] = [
     {
       name: '教務處',
-      tel_extension: '50123',
-      active: true,
+      phone: '#50123',
       departments: [
-        { name: '註冊組', tel_extension: '50131' },
-        { name: '課務組', tel_extension: '50141', email: 'course@campus.example.edu.tw' },
+        { name: '註冊組', phone: '#50131' },
+        { name: '課務組', phone: '#50141', email: 'course@campus.example.edu.tw' },
       ],
     },
-    { name: '學務處', tel_extension: '50200', departments: [{ name: '生輔組', tel_extension: '50211' }] },
+    { name: '學務處', phone: '#50200', departments: [{ name: '生輔組', phone: '#50211' }] },
     // Outside input: a `departments` that is no list holds nothing.
-    { name: '圖書館 Library', tel_extension: '52000', departments: 'none' as unknown as DirectoryItem[] },
+    { name: '圖書館 Library', phone: '#52000', departments: 'none' as unknown as DirectoryItem[] },
   ];
+  const open = new Set([list[0]!]);
+  const display = displayOf(list, open);
   const names = (rows: ReturnType<typeof directoryRows>) =>
     rows.map((r) => [r.entry.name, r.open, r.nested.map((n) => n.name)]);
 
@@ -414,22 +437,21 @@ describe('DirectoryIndex (typing into the search)', () => {
     ['the text replaced', ['501', '52', 'lib', 'LIBR', '處', '']],
     ['full-width letters after half-width ones', ['l', 'ｌｉ', 'LIB']],
   ])('%s finds at every step what a search of the whole list finds', (_, steps) => {
-    const index = new DirectoryIndex(list);
+    const index = new DirectoryIndex(list, display);
     for (const query of steps)
-      expect([query, names(index.rows(query))]).toEqual([query, names(directoryRows(list, query))]);
+      expect([query, names(index.rows(query))]).toEqual([query, names(directoryRows(list, query, display))]);
   });
 
   it('sees an entry that opens or closes between searches', () => {
-    const index = new DirectoryIndex(list);
+    const index = new DirectoryIndex(list, display);
     expect(index.rows('')[0]?.open).toBe(true);
-    const first = list[0] as DirectoryItem;
-    first.active = false;
+    open.delete(list[0]!);
     expect(index.rows('')[0]?.open).toBe(false);
-    first.active = true;
+    open.add(list[0]!);
   });
 
   it('prepares its search texts a slice at a time, and says when it is done', () => {
-    const index = new DirectoryIndex(list);
+    const index = new DirectoryIndex(list, display);
     expect([index.prepareSome(2), index.prepareSome(2)]).toEqual([true, false]);
     expect(names(index.rows('生輔'))).toEqual([['學務處', true, ['生輔組']]]);
   });

@@ -6,14 +6,22 @@ import { ListScreen, recordsOf, type ListRow, type ListScreenServices, type List
 /** Entries whose search texts are worked out in one slice: a few milliseconds on a slow phone. */
 const SEARCH_SLICE = 100;
 
-/** A directory record with the display values the screens put on it (on the repository's own records). */
-export interface DirectoryItem extends DirectoryEntry {
-  /** Top level: the entry is open, its nested entries shown. Absent counts as closed. */
-  active?: boolean;
-  /** Administrative units, both levels: the part of `phone` after its first "#". */
-  tel_extension?: string;
-  departments?: DirectoryItem[];
+/**
+ * A directory record as the repository holds it. The screens never write onto it: what is open and the
+ * extensions are the screen's own display values (`DirectoryDisplay`).
+ */
+export type DirectoryItem = DirectoryEntry;
+
+/** The display values of a directory screen's entries, kept beside the repository's records. */
+export interface DirectoryDisplay {
+  /** Top level: whether the entry is open, its nested entries shown (`active`). */
+  active(entry: DirectoryItem): boolean;
+  /** Administrative units, both levels: the part of `phone` after its first "#" (`tel_extension`). */
+  tel_extension(entry: DirectoryItem): string | undefined;
 }
+
+/** Nothing open and no extension: the display of a list the screen has not given its values yet. */
+const NO_DISPLAY: DirectoryDisplay = { active: () => false, tel_extension: () => undefined };
 
 /** What tells the three directory screens apart. */
 export interface DirectoryConfig extends ListSource<DirectoryEntry> {
@@ -26,7 +34,6 @@ export interface DirectoryConfig extends ListSource<DirectoryEntry> {
 
 export const DEPARTMENT_SCREEN: DirectoryConfig = {
   kind: 'departments',
-  lastUpdateKey: 'app_academics',
   init: (r) => r.initDepartments(),
   refresh: (r) => r.refreshDepartments(),
   splitExtensions: false,
@@ -36,7 +43,6 @@ export const DEPARTMENT_SCREEN: DirectoryConfig = {
 
 export const ADMINISTRATION_SCREEN: DirectoryConfig = {
   kind: 'administrations',
-  lastUpdateKey: 'app_administrations',
   init: (r) => r.initAdministrations(),
   refresh: (r) => r.refreshAdministrations(),
   splitExtensions: true,
@@ -46,7 +52,6 @@ export const ADMINISTRATION_SCREEN: DirectoryConfig = {
 
 export const TRAFFIC_SCREEN: DirectoryConfig = {
   kind: 'traffic',
-  lastUpdateKey: 'app_traffic',
   init: (r) => r.initTraffic(),
   refresh: (r) => r.refreshTraffic(),
   splitExtensions: false,
@@ -55,16 +60,20 @@ export const TRAFFIC_SCREEN: DirectoryConfig = {
 };
 
 /**
- * Sets `tel_extension` on every entry, at every depth: the text after the first "#" of `phone` ("" for a
- * trailing "#"); none when `phone` holds no "#" or is no text. `phone` itself is left as it is.
+ * The `tel_extension` of every entry, at every depth: the text after the first "#" of `phone` ("" for a
+ * trailing "#"); none when `phone` holds no "#" or is no text. The records are left as they are.
  */
-export function splitTelExtension(list: readonly DirectoryItem[]): void {
-  for (const entry of list) {
-    const extension = telExtensionOf(entry.phone);
-    if (extension !== undefined) entry.tel_extension = extension;
-    else delete entry.tel_extension;
-    splitTelExtension(recordsOf<DirectoryItem>(entry.departments));
-  }
+export function splitTelExtension(list: readonly DirectoryItem[]): Map<DirectoryItem, string> {
+  const extensions = new Map<DirectoryItem, string>();
+  const walk = (entries: readonly DirectoryItem[]): void => {
+    for (const entry of entries) {
+      const extension = telExtensionOf(entry.phone);
+      if (extension !== undefined) extensions.set(entry, extension);
+      walk(recordsOf<DirectoryItem>(entry.departments));
+    }
+  };
+  walk(list);
+  return extensions;
 }
 
 /** The extension of a stored `phone`: the text after its first "#"; none without "#" or for no text. */
@@ -86,32 +95,30 @@ export function searchTerms(query: string): string[] {
 }
 
 /** The text a search looks in: the entry's name, extension and mail address, folded. */
-function searchTextOf(entry: DirectoryItem): string {
-  const fields: unknown[] = [entry.name, entry.tel_extension, entry.email];
+function searchTextOf(entry: DirectoryItem, display: DirectoryDisplay): string {
+  const fields: unknown[] = [entry.name, display.tel_extension(entry), entry.email];
   return fold(fields.filter((f): f is string => typeof f === 'string').join('\n'));
-}
-
-/** Whether every term is in the entry's name, extension or mail address. */
-export function matchesSearch(entry: DirectoryItem, terms: readonly string[]): boolean {
-  const text = searchTextOf(entry);
-  return terms.every((term) => text.includes(term));
 }
 
 /**
  * The rows drawn for a list and a search. Without a search: every entry, its nested entries shown while
  * it is open. With one: the entries that match, with all their nested entries, and the entries with a
- * nested match, with only those; both shown open (without touching `active`, so clearing the search
- * brings back what was open).
+ * nested match, with only those; both shown open (without touching what is open, so clearing the
+ * search brings back what was open).
  */
-export function directoryRows(list: readonly DirectoryItem[], query: string): ListRow<DirectoryItem>[] {
-  return new DirectoryIndex(list).rows(query);
+export function directoryRows(
+  list: readonly DirectoryItem[],
+  query: string,
+  display: DirectoryDisplay = NO_DISPLAY,
+): ListRow<DirectoryItem>[] {
+  return new DirectoryIndex(list, display).rows(query);
 }
 
 /**
  * `directoryRows` for one list held while the student taps and types: the nested records and the text
  * searched of each entry are worked out once, at their first use, and a search that only adds to the
- * last one looks again only among the entries the last one kept. Made anew for each list; the entries'
- * display values must be set before it is made.
+ * last one looks again only among the entries the last one kept. Made anew for each list and its
+ * extensions; what is open it asks at each search.
  */
 export class DirectoryIndex {
   private readonly nested: (DirectoryItem[] | undefined)[] = [];
@@ -121,12 +128,19 @@ export class DirectoryIndex {
   /** The last search with terms: its folded query and the places of the entries it kept. */
   private last: { query: string; kept: number[] } | null = null;
 
-  constructor(readonly list: readonly DirectoryItem[]) {}
+  constructor(
+    readonly list: readonly DirectoryItem[],
+    private readonly display: DirectoryDisplay = NO_DISPLAY,
+  ) {}
 
   rows(query: string): ListRow<DirectoryItem>[] {
     const terms = searchTerms(query);
     if (terms.length === 0) {
-      return this.list.map((entry, i) => ({ entry, nested: this.nestedAt(i), open: entry.active === true }));
+      return this.list.map((entry, i) => ({
+        entry,
+        nested: this.nestedAt(i),
+        open: this.display.active(entry),
+      }));
     }
     const folded = fold(query);
     // Every term of the last search is a term, or the start of a term, of one that only adds to it:
@@ -178,7 +192,7 @@ export class DirectoryIndex {
   private textOf(entry: DirectoryItem): string {
     let text = this.texts.get(entry);
     if (text === undefined) {
-      text = searchTextOf(entry);
+      text = searchTextOf(entry, this.display);
       this.texts.set(entry, text);
     }
     return text;
@@ -198,8 +212,11 @@ export class DirectoryList {
   readonly screen: ListScreen<DirectoryEntry>;
   readonly state = reactive({ query: '' });
   readonly rows: ComputedRef<ListRow<DirectoryItem>[]>;
-  /** The records are the repository's, not reactive: a change of what is open is told by this. */
-  private readonly opened = shallowRef(0);
+  /** The screen's own display values of the list held now; the records stay the repository's. */
+  readonly display: DirectoryDisplay;
+  /** The open top-level entries, replaced whole at each change. */
+  private readonly opened = shallowRef<ReadonlySet<DirectoryItem>>(new Set());
+  private readonly extensions = shallowRef<ReadonlyMap<DirectoryItem, string>>(new Map());
   private readonly index = shallowRef(new DirectoryIndex([]));
   private firstLoadDone = false;
 
@@ -209,6 +226,12 @@ export class DirectoryList {
     private readonly timers: Pick<Timers, 'setTimeout'> = globalTimers,
   ) {
     this.screen = new ListScreen(s, config);
+    const opened = this.opened;
+    const extensions = this.extensions;
+    this.display = {
+      active: (entry) => opened.value.has(entry),
+      tel_extension: (entry) => extensions.value.get(entry),
+    };
     // Before any reader sees a new list: its display values are set in the turn it arrives.
     watch(
       () => this.screen.resource.rows,
@@ -216,14 +239,11 @@ export class DirectoryList {
       { flush: 'sync', immediate: true },
     );
     void this.screen.ready.then(() => (this.firstLoadDone = true));
-    this.rows = computed(() => {
-      void this.opened.value;
-      return this.index.value.rows(config.searchable ? this.state.query : '');
-    });
+    this.rows = computed(() => this.index.value.rows(config.searchable ? this.state.query : ''));
   }
 
-  get list(): DirectoryItem[] {
-    return this.screen.rows as DirectoryItem[];
+  get list(): readonly DirectoryItem[] {
+    return this.screen.rows;
   }
 
   search(query: string): void {
@@ -232,9 +252,7 @@ export class DirectoryList {
 
   /** Opens the tapped entry and closes every other one; a tap never closes the tapped entry. */
   itemClicked(entry: DirectoryItem): void {
-    for (const e of this.list) e.active = false;
-    entry.active = true;
-    this.opened.value += 1;
+    this.opened.value = new Set([entry]);
   }
 
   /**
@@ -245,18 +263,18 @@ export class DirectoryList {
    */
   private prepare(): void {
     const list = this.list;
+    let extensions: ReadonlyMap<DirectoryItem, string> = new Map();
     try {
-      if (this.config.splitExtensions) splitTelExtension(list);
-      const open = !this.firstLoadDone && this.config.openAtFirst;
-      for (const e of list) e.active = open;
+      if (this.config.splitExtensions) extensions = splitTelExtension(list);
     } catch (failure) {
       // A record no row can be made of must not break the load that brought it.
       console.error(`${this.config.kind}: the list could not be prepared`, failure);
     }
-    const index = new DirectoryIndex(list);
+    this.extensions.value = extensions;
+    this.opened.value = new Set(!this.firstLoadDone && this.config.openAtFirst ? list : []);
+    const index = new DirectoryIndex(list, this.display);
     this.index.value = index;
     if (this.config.searchable) this.prepareSearch(index);
-    this.opened.value += 1;
   }
 
   /** The search texts of a new list, a slice at a time between the browser's own work. */

@@ -136,7 +136,7 @@ describe('score cell', () => {
       ['專題', '', '', '分'],
     ]);
     // The timetable screen shares these records; a second showing does not cut the score again.
-    expect(s.appRepository.resource('timetable', { year: 104, semester: '2' }).rows?.[0]?.score).toBe(
+    expect(s.appRepository.resource('timetable', { academicYear: 104, semester: '2' }).rows?.[0]?.score).toBe(
       '60.00.00',
     );
     await c.doRefresh();

@@ -1,7 +1,6 @@
-import { computed, markRaw, reactive, type ComputedRef } from 'vue';
+import { computed, markRaw, reactive, ref, type ComputedRef } from 'vue';
 import type { Course, RollcallRecord, SemesterScore } from '../api/records';
 import {
-  GetCurrentAcademicYearSemester,
   GetLastSemesterZirn,
   GetNextSemesterZirn,
   getSemesterName,
@@ -13,11 +12,11 @@ import { serverTime } from '../common/format/server-time';
 import type { Services } from '../services';
 import { readerIsSignedIn } from '../common/session/session';
 import { isRefreshing, stateOf, type ListResource } from '../repositories/list-resource';
+import { lastUpdateKey } from '../repositories/app-repository';
 import { BlockingMessage } from './list-screen';
-import { t } from '../translation';
+import { creditUnit, t } from '../translation';
 import { globalTimers, type Timers } from '../platform/timers';
-
-export const LAST_UPDATE_KEY = 'app_grades';
+import { useController } from './registry';
 
 /** One course row of the grade tab: display values of our own, the delivered record left as it is. */
 export interface CourseRow {
@@ -76,49 +75,9 @@ export interface RollcallBlock {
 /** The most records one block holds: a block in view is drawn whole. */
 export const BLOCK_RECORDS = 20;
 
-export interface GradeState {
-  academic_year: number;
-  semester: string;
-  readonly semester_name: string;
-  /** The semester scores held (every term); null while none are. */
-  readonly grades: readonly SemesterScore[] | null;
-  readonly averageScore: string;
-  readonly totalCredit: string;
-  /** The shown term's course rows; null while none are held for it. */
-  readonly courses: readonly CourseRow[] | null;
-  /** The shown term's roll calls as delivered; null while none are held for it. */
-  readonly rollcalls: readonly RollcallRecord[] | null;
-  readonly rollcallCourses: readonly RollcallGroup[];
-  /** The grade panel as the rows of one list. */
-  readonly gradeRows: readonly GradeRow[];
-  /** `rollcallCourses` as the blocks of one list. */
-  readonly rollcallBlocks: readonly RollcallBlock[];
-  /** Height of the empty panel: the window's, taken when the screen starts. */
-  emptyHeight: number;
-  ui: {
-    readonly isLogin: boolean;
-    readonly hasGrade: boolean;
-    readonly hasCourses: boolean;
-    readonly hasRollcalls: boolean;
-    showGrade: boolean;
-    showRollcall: boolean;
-    semesters: readonly string[];
-    /** Nothing of a list is held for the shown term and its load has not failed: the screen claims nothing yet. */
-    readonly gradesPending: boolean;
-    readonly coursesPending: boolean;
-    readonly rollcallsPending: boolean;
-    /** A load failed with nothing held (for the courses and roll calls: for the shown term). */
-    readonly gradesFailed: boolean;
-    readonly coursesFailed: boolean;
-    readonly rollcallsFailed: boolean;
-    /** A held list of the shown term is on screen while a newer one is on its way. */
-    readonly updating: boolean;
-  };
-}
-
 export type GradeServices = Pick<
   Services,
-  'appRepository' | 'modal' | 'shell' | 'events' | 'session' | 'state' | 'device' | 'navigator'
+  'appRepository' | 'modal' | 'shell' | 'events' | 'session' | 'state' | 'device' | 'termClock' | 'navigator'
 >;
 
 export interface GradeOptions {
@@ -379,7 +338,7 @@ export function gradeRows(result: TermResult, courses: readonly CourseRow[] | nu
         kind: 'summary',
         key: 'credit',
         label: t('content.total_credit'),
-        value: result.credit + t('content.credit'),
+        value: result.credit + creditUnit(result.credit),
       },
     );
   }
@@ -405,7 +364,7 @@ function pending(list: ListResource<unknown>): boolean {
  * shows as empty with the failure line, not with another term's lists.
  */
 export class GradeController {
-  readonly state: GradeState;
+  readonly state;
   /** Settles when the three opening loads have settled. */
   readonly ready: Promise<void>;
   private readonly env: string;
@@ -426,9 +385,10 @@ export class GradeController {
     const env = this.env;
     const useFakeData = options.useFakeData ?? CONFIG.USE_FAKE_DATA;
     const start = this.startTerm(options.now ?? (() => new Date()));
-    const term = reactive({ academicYear: start.academicYear, semester: start.semester });
+    const academicYear = ref(start.academicYear);
+    const semester = ref(start.semester);
     const repo = s.appRepository;
-    const asTerm = () => ({ year: term.academicYear, semester: term.semester });
+    const asTerm = () => ({ academicYear: academicYear.value, semester: semester.value });
     const lists = {
       grades: computed(() => repo.resource('grades')),
       courses: computed(() => repo.resource('timetable', asTerm())),
@@ -443,84 +403,45 @@ export class GradeController {
     const blocks = computed(() => markRaw(rollcallBlocks(groups.value)));
 
     this.state = reactive({
-      get academic_year() {
-        return term.academicYear;
-      },
-      set academic_year(year: number) {
-        term.academicYear = year;
-      },
-      get semester() {
-        return term.semester;
-      },
-      set semester(code: string) {
-        term.semester = code;
-      },
+      academic_year: academicYear,
+      semester,
       // Follows the term and the language.
-      get semester_name() {
-        return getSemesterName(term.semester, env);
-      },
-      get grades() {
-        return lists.grades.value.rows;
-      },
-      get averageScore() {
-        return result.value.average;
-      },
-      get totalCredit() {
-        return result.value.credit;
-      },
-      get courses() {
-        return courses.value;
-      },
-      get rollcalls() {
-        return lists.rollcalls.value.rows;
-      },
-      get rollcallCourses() {
-        return groups.value;
-      },
-      get gradeRows() {
-        return rows.value;
-      },
-      get rollcallBlocks() {
-        return blocks.value;
-      },
+      semester_name: computed(() => getSemesterName(semester.value, env)),
+      /** The semester scores held (every term); null while none are. */
+      grades: computed(() => lists.grades.value.rows),
+      averageScore: computed(() => result.value.average),
+      totalCredit: computed(() => result.value.credit),
+      /** The shown term's course rows; null while none are held for it. */
+      courses,
+      /** The shown term's roll calls as delivered; null while none are held for it. */
+      rollcalls: computed(() => lists.rollcalls.value.rows),
+      rollcallCourses: groups,
+      /** The grade panel as the rows of one list. */
+      gradeRows: rows,
+      /** `rollcallCourses` as the blocks of one list. */
+      rollcallBlocks: blocks,
+      /** Height of the empty panel: the window's, taken when the screen starts. */
       emptyHeight: s.device.getDeviceHeight(),
       ui: {
-        get isLogin() {
-          return isLogin.value;
-        },
-        get hasGrade() {
-          return result.value.has;
-        },
-        get hasCourses() {
-          return (courses.value?.length ?? 0) > 0;
-        },
-        get hasRollcalls() {
-          return (lists.rollcalls.value.rows?.length ?? 0) > 0;
-        },
+        isLogin,
+        hasGrade: computed(() => result.value.has),
+        hasCourses: computed(() => (courses.value?.length ?? 0) > 0),
+        hasRollcalls: computed(() => (lists.rollcalls.value.rows?.length ?? 0) > 0),
         showGrade: true,
         showRollcall: false,
         semesters,
-        get gradesPending() {
-          return pending(lists.grades.value);
-        },
-        get coursesPending() {
-          return pending(lists.courses.value);
-        },
-        get rollcallsPending() {
-          return pending(lists.rollcalls.value);
-        },
-        get gradesFailed() {
-          return stateOf(lists.grades.value) === 'failed';
-        },
-        get coursesFailed() {
-          return stateOf(lists.courses.value) === 'failed';
-        },
-        get rollcallsFailed() {
-          return stateOf(lists.rollcalls.value) === 'failed';
-        },
-        get updating() {
-          return [lists.grades, lists.courses, lists.rollcalls].some((list) => isRefreshing(list.value));
-        },
+        /** Nothing of a list is held for the shown term and its load has not failed: the screen claims nothing yet. */
+        gradesPending: computed(() => pending(lists.grades.value)),
+        coursesPending: computed(() => pending(lists.courses.value)),
+        rollcallsPending: computed(() => pending(lists.rollcalls.value)),
+        /** A load failed with nothing held (for the courses and roll calls: for the shown term). */
+        gradesFailed: computed(() => stateOf(lists.grades.value) === 'failed'),
+        coursesFailed: computed(() => stateOf(lists.courses.value) === 'failed'),
+        rollcallsFailed: computed(() => stateOf(lists.rollcalls.value) === 'failed'),
+        /** A held list of the shown term is on screen while a newer one is on its way. */
+        updating: computed(() =>
+          [lists.grades, lists.courses, lists.rollcalls].some((list) => isRefreshing(list.value)),
+        ),
       },
     });
     // Blocks while the shown term's courses are not held, and ends with them.
@@ -594,7 +515,7 @@ export class GradeController {
   }
 
   getLastUpdateAt(): string {
-    return this.s.shell.getLastUpdateAtWithKey(LAST_UPDATE_KEY);
+    return this.s.shell.getLastUpdateAtWithKey(lastUpdateKey('grades'));
   }
 
   /** The shown term's result among the semester scores. */
@@ -622,9 +543,7 @@ export class GradeController {
   private startTerm(now: () => Date): AcademicTerm {
     const school = this.s.state.school;
     if (school && Number.isInteger(school.academicYear) && school.semester) return { ...school };
-    const today: { school: AcademicTerm | null } = { school: null };
-    GetCurrentAcademicYearSemester(today, now());
-    return today.school ?? { academicYear: 0, semester: '' };
+    return this.s.termClock.termAt(now());
   }
 
   private page(next: AcademicTerm): Promise<void> {
@@ -662,4 +581,9 @@ export class GradeController {
     void grades();
     return shown;
   }
+}
+
+/** The grade screen's logic, made once: the grade tabs and the insight view share it. */
+export function useGrade(): GradeController {
+  return useController('app.grade', (s) => new GradeController(s));
 }

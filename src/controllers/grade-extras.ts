@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Services } from '../services';
+import { useController } from './registry';
 
 /** What every hidden figure shows. */
 export const MASK = '••';
@@ -80,4 +81,9 @@ export class GradeExtras {
       return false;
     }
   }
+}
+
+/** The grade screen's extras, made once: the grade tabs and the insight view share them. */
+export function useGradeExtras(): GradeExtras {
+  return useController('app.grade.extras', (s) => new GradeExtras(s));
 }

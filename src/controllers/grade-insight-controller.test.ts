@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import type { Course, SemesterScore } from '../api/records';
-import type { Term } from '../repositories/list-resource';
+import type { AcademicTerm } from '../common/session/app-state';
 import { GRADUATION_TOTAL_KEY } from '../common/session/graduation-total';
 import { makeTestServices } from '../../test-support/services';
 import { GradeInsightController } from './grade-insight-controller';
@@ -31,7 +31,7 @@ async function open({ grades = GRADES, courses = COURSES, userId = 's1' }: Setup
   s.fakes.api.autoRespond('getTimetables', (call) =>
     call.succeed({ data: courses[`${String(call.args[0])}-${String(call.args[1])}`] ?? [] }),
   );
-  const screen = reactive({ term: { year: 114, semester: '1' } as Term, hidden: false });
+  const screen = reactive({ term: { academicYear: 114, semester: '1' } as AcademicTerm, hidden: false });
   // The idle moments at which the record's terms are loaded: none come unless a test lets them.
   const idle: Array<() => void> = [];
   const c = new GradeInsightController(
@@ -100,7 +100,7 @@ describe('the insight over the live records', () => {
     // Neither the timetable's last-update line nor its courses moved.
     expect(s.store.get('app_timetable_last_update_at')).toBe(stamp);
     expect(s.appRepository.timetable).toBe(
-      s.appRepository.resource('timetable', { year: 114, semester: '1' }).rows,
+      s.appRepository.resource('timetable', { academicYear: 114, semester: '1' }).rows,
     );
   });
 
@@ -164,7 +164,7 @@ describe('the cumulative grade points over a record whose terms arrive in any or
     async (...order) => {
       const s = makeTestServices({ stored: { userId: 's1', userName: '王小明' } });
       s.fakes.api.autoRespond('getGrades', (call) => call.succeed({ data: GRADES }));
-      const screen = reactive({ term: { year: 114, semester: '1' } as Term, hidden: false });
+      const screen = reactive({ term: { academicYear: 114, semester: '1' } as AcademicTerm, hidden: false });
       const idle: Array<() => void> = [];
       const c = new GradeInsightController(
         s,
@@ -229,7 +229,7 @@ describe('the graduation total', () => {
       total: 132,
     });
     const again = new GradeInsightController(s, {
-      term: () => ({ year: 114, semester: '1' }),
+      term: () => ({ academicYear: 114, semester: '1' }),
       hidden: () => false,
     });
     expect(again.state.totalText).toBe('132');
@@ -270,7 +270,7 @@ describe('the graduation total', () => {
       stored: { userId: 's1', [GRADUATION_TOTAL_KEY]: JSON.stringify({ student: 's9', total: 140 }) },
     });
     const c = new GradeInsightController(s, {
-      term: () => ({ year: 114, semester: '1' }),
+      term: () => ({ academicYear: 114, semester: '1' }),
       hidden: () => false,
     });
     expect(c.state.totalText).toBe('128');
@@ -310,10 +310,10 @@ describe('what if', () => {
   it('keeps what was typed only while the view is open, for the term typed in, and for nobody else', async () => {
     const { s, c, screen } = await open();
     c.expect(0, '70');
-    screen.term = { year: 113, semester: '2' };
+    screen.term = { academicYear: 113, semester: '2' };
     await s.appRepository.initTimetable(113, '2');
     expect(c.state.whatIfStatus).toBe('none');
-    screen.term = { year: 114, semester: '1' };
+    screen.term = { academicYear: 114, semester: '1' };
     expect(c.state.whatIfRows[0]?.text).toBe('70');
 
     c.close();
@@ -328,7 +328,7 @@ describe('what if', () => {
   it('says when the shown term’s courses are still loading, or could not be loaded', async () => {
     const { s, c, screen } = await open();
     s.fakes.api.autoRespond('getTimetables', null);
-    screen.term = { year: 115, semester: '1' };
+    screen.term = { academicYear: 115, semester: '1' };
     void s.appRepository.initTimetable(115, '1');
     expect(c.state.whatIfStatus).toBe('pending');
     s.fakes.api.pending('getTimetables')[0]?.fail();

@@ -7,9 +7,10 @@ import {
   keepGraduationTotal,
   readGraduationTotal,
 } from '../common/session/graduation-total';
-import { stateOf, type Term } from '../repositories/list-resource';
+import { stateOf } from '../repositories/list-resource';
+import type { AcademicTerm } from '../common/session/app-state';
 import type { Services } from '../services';
-import { t } from '../translation';
+import { joinList, t } from '../translation';
 import { MASK } from './grade-extras';
 import { RecordCourses } from './record-courses';
 import {
@@ -34,7 +35,7 @@ export type InsightServices = Pick<Services, 'appRepository' | 'session' | 'stor
 
 /** What the insight reads of the grade screen it is part of. */
 export interface InsightScreen {
-  term(): Term;
+  term(): AcademicTerm;
   /** Every figure shows as "••". */
   hidden(): boolean;
 }
@@ -81,22 +82,6 @@ export interface WhatIfRow {
 
 export type WhatIfStatus = 'open' | 'none' | 'pending' | 'failed';
 
-export interface InsightState {
-  readonly hidden: boolean;
-  readonly whole: readonly FigureRow[];
-  /** The graduation total as typed; the figure keeps the last good one while this is refused. */
-  totalText: string;
-  readonly totalInvalid: boolean;
-  readonly chart: readonly ChartPoint[];
-  readonly trendRows: readonly TableRow[];
-  readonly pointsRows: readonly TableRow[];
-  readonly pointsFrom: string;
-  readonly whatIfTitle: string;
-  readonly whatIfStatus: WhatIfStatus;
-  readonly whatIfRows: readonly WhatIfRow[];
-  readonly whatIfResult: readonly FigureRow[];
-}
-
 /**
  * The grade insight: the whole record, the trend, grade points and what-if estimates, all worked out
  * from the repository's live records (the semester scores, and the courses of the terms held), and
@@ -106,7 +91,7 @@ export interface InsightState {
  * object and goes with the view.
  */
 export class GradeInsightController {
-  readonly state: InsightState;
+  readonly state;
   private readonly expected = reactive(new Map<string, string>());
   /** The total set during this run without a student to keep it under (a build with fake data). */
   private readonly unkeptTotal = ref<number | null>(null);
@@ -121,7 +106,7 @@ export class GradeInsightController {
   ) {
     const env = options.env ?? CONFIG.ENV;
     const repo = s.appRepository;
-    const termName = (term: Term) => `${term.year} ${getSemesterName(term.semester, env)}`;
+    const termName = (term: AcademicTerm) => `${term.academicYear} ${getSemesterName(term.semester, env)}`;
     const hidden = () => screen.hidden();
     // Scores, averages and grade points hide behind the switch; credits are no score and stay.
     const show = (text: string) => (hidden() ? MASK : text);
@@ -138,7 +123,9 @@ export class GradeInsightController {
       const kept = student ? readGraduationTotal(s.store, student) : null;
       return this.unkeptTotal.value ?? kept ?? DEFAULT_GRADUATION_CREDITS;
     });
-    const totalInvalid = computed(() => parseGraduationTotal(this.state.totalText) === null);
+    /** The graduation total as typed; the figure keeps the last good one while this is refused. */
+    const totalText = ref(String(total.value));
+    const totalInvalid = computed(() => parseGraduationTotal(totalText.value) === null);
 
     const wholeRows = computed<FigureRow[]>(() => {
       const w = whole.value;
@@ -176,7 +163,7 @@ export class GradeInsightController {
         ? []
         : points.value.map((p) => ({
             key: termKey(p.term),
-            year: String(p.term.year),
+            year: String(p.term.academicYear),
             short: t(`app.insight.short_${p.term.semester}`),
             average: p.average,
             cumulative: p.cumulative,
@@ -200,8 +187,8 @@ export class GradeInsightController {
     });
     // How far the record's courses are on the phone: held (an empty list too), or failed with none.
     const coverage = computed(() => {
-      const held: Array<{ term: Term; courses: readonly Course[] }> = [];
-      const failed: Term[] = [];
+      const held: Array<{ term: AcademicTerm; courses: readonly Course[] }> = [];
+      const failed: AcademicTerm[] = [];
       let covered = 0;
       for (const term of recordTerms.value) {
         const list = repo.resource('timetable', term);
@@ -240,7 +227,7 @@ export class GradeInsightController {
     });
     const pointsFrom = computed(() => {
       const { held, failed, covered, total } = coverage.value;
-      const names = (list: readonly Term[]) => list.map(termName).join(t('app.list_separator'));
+      const names = (list: readonly AcademicTerm[]) => joinList(list.map(termName));
       if (failed.length > 0) {
         return t('app.insight.points_failed', { count: failed.length, terms: names(failed) });
       }
@@ -297,43 +284,25 @@ export class GradeInsightController {
       ];
     });
 
+    const whatIfTitle = computed(() =>
+      t('app.insight.what_if_for', {
+        term: `${screen.term().academicYear} ${t('content.academic_year')} ${getSemesterName(screen.term().semester, env)}`,
+      }),
+    );
+
     const state = reactive({
-      get hidden() {
-        return hidden();
-      },
-      get whole() {
-        return wholeRows.value;
-      },
-      totalText: String(total.value),
-      get totalInvalid() {
-        return totalInvalid.value;
-      },
-      get chart() {
-        return chart.value;
-      },
-      get trendRows() {
-        return trendRows.value;
-      },
-      get pointsRows() {
-        return pointsRows.value;
-      },
-      get pointsFrom() {
-        return pointsFrom.value;
-      },
-      get whatIfTitle() {
-        return t('app.insight.what_if_for', {
-          term: `${screen.term().year} ${t('content.academic_year')} ${getSemesterName(screen.term().semester, env)}`,
-        });
-      },
-      get whatIfStatus() {
-        return whatIfStatus.value;
-      },
-      get whatIfRows() {
-        return whatIfRows.value;
-      },
-      get whatIfResult() {
-        return whatIfResult.value;
-      },
+      hidden: computed(hidden),
+      whole: wholeRows,
+      totalText,
+      totalInvalid,
+      chart,
+      trendRows,
+      pointsRows,
+      pointsFrom,
+      whatIfTitle,
+      whatIfStatus,
+      whatIfRows,
+      whatIfResult,
     });
     this.state = state;
     this.total = total;

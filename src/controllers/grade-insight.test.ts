@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Course, SemesterScore } from '../api/records';
+import type { AcademicTerm } from '../common/session/app-state';
 import {
   courseMark,
   creditsToGo,
@@ -36,7 +37,7 @@ const figure = (
   average: number | null,
   credit: number | null,
 ): TermFigure => ({
-  term: { year, semester },
+  term: { academicYear: year, semester },
   average,
   credit,
 });
@@ -151,11 +152,11 @@ describe('rounding and writing figures', () => {
 });
 
 describe('the terms of the semester scores', () => {
-  it.each<[unknown, unknown, { year: number; semester: string } | null]>([
-    ['113', '1', { year: 113, semester: '1' }],
-    [114, '6', { year: 114, semester: '6' }],
-    ['99', '7', { year: 99, semester: '7' }],
-    ['113', 2, { year: 113, semester: '2' }],
+  it.each<[unknown, unknown, AcademicTerm | null]>([
+    ['113', '1', { academicYear: 113, semester: '1' }],
+    [114, '6', { academicYear: 114, semester: '6' }],
+    ['99', '7', { academicYear: 99, semester: '7' }],
+    ['113', 2, { academicYear: 113, semester: '2' }],
     ['113', '3', null],
     ['113', '', null],
     ['113.0', '1', null],
@@ -181,7 +182,7 @@ describe('the terms of the semester scores', () => {
       score('113', '9', '99', 8),
       null as unknown as SemesterScore,
     ]);
-    expect(figures.map((f) => `${f.term.year}-${f.term.semester}:${f.average}`)).toEqual([
+    expect(figures.map((f) => `${f.term.academicYear}-${f.term.semester}:${f.average}`)).toEqual([
       '113-1:84',
       '113-7:90',
       '113-2:80',
@@ -203,7 +204,7 @@ describe('the terms of the semester scores', () => {
     ['credits as words', '80', '八', 80, null],
   ])('%s: average %j, credits %j read as %j and %j', (_what, value, credit, average, credits) => {
     const [only] = termFigures([score('113', '1', value, credit)]);
-    expect(only).toEqual({ term: { year: 113, semester: '1' }, average, credit: credits });
+    expect(only).toEqual({ term: { academicYear: 113, semester: '1' }, average, credit: credits });
   });
 });
 
@@ -262,11 +263,11 @@ describe('the whole record', () => {
 describe('the trend of the term averages', () => {
   it('of the demo student: each term that counts with the cumulative average up to it', () => {
     expect(trend(termFigures(DEMO_GRADES))).toEqual([
-      { term: { year: 113, semester: '1' }, average: 84.12, cumulative: 84.12, credit: 8 },
-      { term: { year: 113, semester: '2' }, average: 80.25, cumulative: 82.19, credit: 8 },
-      { term: { year: 113, semester: '5' }, average: 88, cumulative: 82.83, credit: 2 },
-      { term: { year: 114, semester: '1' }, average: 88.7, cumulative: 84.64, credit: 8 },
-      { term: { year: 114, semester: '2' }, average: 76.5, cumulative: 82.72, credit: 8 },
+      { term: { academicYear: 113, semester: '1' }, average: 84.12, cumulative: 84.12, credit: 8 },
+      { term: { academicYear: 113, semester: '2' }, average: 80.25, cumulative: 82.19, credit: 8 },
+      { term: { academicYear: 113, semester: '5' }, average: 88, cumulative: 82.83, credit: 2 },
+      { term: { academicYear: 114, semester: '1' }, average: 88.7, cumulative: 84.64, credit: 8 },
+      { term: { academicYear: 114, semester: '2' }, average: 76.5, cumulative: 82.72, credit: 8 },
     ]);
   });
 
@@ -469,7 +470,9 @@ describe('what if', () => {
     course('機率與統計', '', 3),
     course('週末攝影工作坊', '', 1),
   ];
-  const others = termFigures(DEMO_GRADES).filter((f) => !(f.term.year === 115 && f.term.semester === '1'));
+  const others = termFigures(DEMO_GRADES).filter(
+    (f) => !(f.term.academicYear === 115 && f.term.semester === '1'),
+  );
 
   it('offers the courses without a score that have credits to weigh a score by', () => {
     expect(

@@ -1,5 +1,5 @@
 import type { Course, SemesterScore } from '../api/records';
-import type { Term } from '../repositories/list-resource';
+import type { AcademicTerm } from '../common/session/app-state';
 import { displayScore } from './grade-controller';
 import { MAX_GRADUATION_CREDITS, MIN_GRADUATION_CREDITS } from '../common/session/graduation-total';
 
@@ -65,7 +65,7 @@ export function creditText(n: number | null): string {
 }
 
 /** The term a semester score names, or null when its year or code is none the app knows. */
-export function termOf(record: Pick<SemesterScore, 'academic_year' | 'semester'>): Term | null {
+export function termOf(record: Pick<SemesterScore, 'academic_year' | 'semester'>): AcademicTerm | null {
   const given: unknown = record.academic_year;
   // Written as the grade tab compares it: whole digits, no sign, point or padding.
   const year =
@@ -78,24 +78,24 @@ export function termOf(record: Pick<SemesterScore, 'academic_year' | 'semester'>
     typeof record.semester === 'string' || typeof record.semester === 'number' ? String(record.semester) : '';
   if (!Number.isInteger(year) || year < 1 || year > 999) return null;
   if (!TERM_ORDER.includes(semester)) return null;
-  return { year, semester };
+  return { academicYear: year, semester };
 }
 
-export function termRank(term: Term): number {
-  return term.year * TERM_ORDER.length + TERM_ORDER.indexOf(term.semester);
+export function termRank(term: AcademicTerm): number {
+  return term.academicYear * TERM_ORDER.length + TERM_ORDER.indexOf(term.semester);
 }
 
-export function termKey(term: Term): string {
-  return `${term.year}-${term.semester}`;
+export function termKey(term: AcademicTerm): string {
+  return `${term.academicYear}-${term.semester}`;
 }
 
-export function sameTerm(a: Term, b: Term): boolean {
-  return a.year === b.year && a.semester === b.semester;
+export function sameTerm(a: AcademicTerm, b: AcademicTerm): boolean {
+  return a.academicYear === b.academicYear && a.semester === b.semester;
 }
 
 /** One term of the semester scores, as far as it can be read. */
 export interface TermFigure {
-  term: Term;
+  term: AcademicTerm;
   /**
    * The term's average (above 0, at most 100), or null. A term average of 0 is what the server gives a
    * term without a scored course (a summer of pass/fail courses): it is no average and is left out.
@@ -170,7 +170,7 @@ export function creditsToGo(total: number, taken: number): number {
 
 /** One point of the trend: the term's average and the cumulative average up to and with it. */
 export interface TrendPoint {
-  term: Term;
+  term: AcademicTerm;
   average: number;
   cumulative: number;
   credit: number;

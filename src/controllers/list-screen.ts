@@ -1,6 +1,11 @@
 import { reactive } from 'vue';
 import type { Services } from '../services';
-import type { AppRepository, LoadResult, PublicKind } from '../repositories/app-repository';
+import {
+  lastUpdateKey,
+  type AppRepository,
+  type LoadResult,
+  type PublicKind,
+} from '../repositories/app-repository';
 import { isRefreshing, stateOf, type ListResource } from '../repositories/list-resource';
 import { pageAddress } from '../common/navigation/safe-address';
 import type { ModalService } from '../common/overlays/modal-service';
@@ -24,10 +29,9 @@ export interface FixedRow {
   select: () => void;
 }
 
-/** Where a list screen's list comes from and under which key it is stamped. */
+/** Where a list screen's list comes from (stamped under its kind's key). */
 export interface ListSource<R> {
   kind: PublicKind;
-  lastUpdateKey: string;
   init(repository: AppRepository): Promise<LoadResult<R>>;
   refresh(repository: AppRepository): Promise<LoadResult<R>>;
 }
@@ -104,7 +108,7 @@ export class ListScreen<R> {
   }
 
   getLastUpdateAt(): string {
-    return this.s.shell.getLastUpdateAtWithKey(this.source.lastUpdateKey);
+    return this.s.shell.getLastUpdateAtWithKey(lastUpdateKey(this.source.kind));
   }
 }
 

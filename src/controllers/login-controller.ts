@@ -8,6 +8,7 @@ import { signedInUserOf, type Session } from '../common/session/session';
 import { describeAnswer } from '../api/answer-summary';
 import { onLanguageChange, t } from '../translation';
 import { isSingleRecord } from '../common/format/records';
+import { useController } from './registry';
 
 export interface LoginControllerDeps {
   api: Pick<CampusApi, 'getOrgs' | 'login' | 'getTGT' | 'getST' | 'casLogin'>;
@@ -198,4 +199,14 @@ export function createLoginController(s: Services, casApi: string = CONFIG.CAS_A
     shell: s.shell,
     casApi,
   });
+}
+
+/** The sign-in screen's logic, made once. */
+export function useLogin(): LoginController {
+  return useController('login', (s) => createLoginController(s));
+}
+
+/** The settings' sign-in screen's logic, made once: a sign-in logic of its own. */
+export function useSettingLogin(): LoginController {
+  return useController('app.login', (s) => createLoginController(s));
 }

@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import type { NewsItem, WebsiteGroup } from '../api/records';
-import { GetCurrentAcademicYearSemester } from '../common/format/academic-term';
 import { CONFIG } from '../common/config/constants';
 import type { Services } from '../services';
 import { firstGroup } from './websites';
 import { globalTimers, type Timers } from '../platform/timers';
 import { isSafeAddress } from '../common/navigation/safe-address';
+import { useController } from './registry';
 
 export interface MainOptions {
   /** Deployment key; picks the logo and whether a news item's `picture` is shown. */
@@ -33,7 +33,10 @@ export interface MainState {
   gridItemHeight: number;
 }
 
-export type MainServices = Pick<Services, 'device' | 'appRepository' | 'modal' | 'navigator' | 'state'>;
+export type MainServices = Pick<
+  Services,
+  'device' | 'appRepository' | 'modal' | 'navigator' | 'state' | 'termClock'
+>;
 
 export const START_DELAY_MS = 2000;
 export const AD_INTERVAL_MS = 5000;
@@ -89,7 +92,7 @@ export class MainController {
     device.onOrientationChange(() => this.setupContainerHeight());
 
     this.setupContainerHeight();
-    GetCurrentAcademicYearSemester(state);
+    state.school = this.services.termClock.current();
     // News and the fan page held already (kept from the last visit: a start without a connection has
     // them too) show at once rather than after the start delay; the loads replace them as usual.
     if (appRepository.news === null) modal.showLoadingMessage();
@@ -133,8 +136,8 @@ export class MainController {
 
   /** Settles when the news have arrived and are shown, so the pull-to-refresh can close. */
   doRefresh(): Promise<void> {
-    const { appRepository, modal, state } = this.services;
-    GetCurrentAcademicYearSemester(state);
+    const { appRepository, modal, state, termClock } = this.services;
+    state.school = termClock.current();
     void appRepository.refreshWebs().then(() => this.bindFbAndTraffic(appRepository.webs));
     return appRepository.refreshNews().then(() => {
       this.bindAd();
@@ -191,4 +194,9 @@ export class MainController {
   private count(): number {
     return this.state.news?.length ?? 0;
   }
+}
+
+/** The home screen's logic, made once. */
+export function useMain(): MainController {
+  return useController('app.main', (s) => new MainController(s));
 }

@@ -1,5 +1,6 @@
 import type { Services } from '../services';
 import type { TransportType } from './transport-guide';
+import { useController } from './registry';
 
 export interface TransportCategory {
   type: TransportType;
@@ -29,4 +30,9 @@ export class MapController {
   changeFunction(type: TransportType): void {
     this.s.navigator.go('app.map_detail', { mapType: type });
   }
+}
+
+/** The campus map screen's logic, made once. */
+export function useMap(): MapController {
+  return useController('app.map', (s) => new MapController(s));
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { CONFIG } from '../common/config/constants';
 import type { Services } from '../services';
+import { useController } from './registry';
 
 export type MenuServices = Pick<Services, 'session' | 'state' | 'modal' | 'api' | 'device' | 'navigator'>;
 
@@ -92,4 +93,9 @@ export class MenuController {
     this.s.session.signOut();
     this.s.modal.showMessage('message.logout_success');
   }
+}
+
+/** The side menu's logic, made once. */
+export function useMenu(): MenuController {
+  return useController('app.menu', (s) => new MenuController(s));
 }

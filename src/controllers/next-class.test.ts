@@ -124,6 +124,31 @@ describe('the next class', () => {
     expect(next.state.line?.label).toBe(label);
   });
 
+  it('loads the courses of today’s term itself once idle, after a sign-in too, and asks once per student and term', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(taipei('2026-12-14T07:00:00'));
+    const s = makeTestServices({});
+    const idle: Array<() => void> = [];
+    const next = new NextClassController(s, { rows: DEV_ROWS, idle: (work) => idle.push(work) });
+    next.start();
+    const asked = () =>
+      s.fakes.api.calls.filter((c) => c.op === 'getTimetables').map((c) => c.args.join('-'));
+    // Signed out: nothing to load.
+    expect(idle).toHaveLength(0);
+
+    s.session.signIn({ id: 's1100123', name: '王小明' });
+    await Promise.resolve();
+    expect([idle.length, asked()]).toEqual([1, []]);
+    idle.shift()?.();
+    expect(asked()).toEqual(['115-1']);
+    s.fakes.api.pending('getTimetables')[0]?.fail(500);
+    await vi.waitFor(() =>
+      expect(s.appRepository.resource('timetable', { academicYear: 115, semester: '1' }).failed).toBe(true),
+    );
+    // A failed load is not asked again and again; the line stays away, with nothing held.
+    expect([idle.length, asked(), read(next)]).toEqual([0, ['115-1'], null]);
+  });
+
   it('opens the timetable on the day of the class, and names the whole line for a screen reader', async () => {
     const { next, s } = await setup({ now: '2026-12-14T09:30:00' });
     next.open();

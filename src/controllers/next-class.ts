@@ -2,7 +2,12 @@
 import { computed, reactive, shallowRef, watch, type ComputedRef, type ShallowRef } from 'vue';
 import type { Course } from '../api/records';
 import { CONFIG, type TimeRange } from '../common/config/constants';
-import { meetingsBetween, schoolTermAt, termOfDay, type ClassMeeting } from '../common/format/class-meetings';
+import {
+  meetingsBetween,
+  termOfDay,
+  type ClassMeeting,
+  type TermDays,
+} from '../common/format/class-meetings';
 import {
   addDays,
   daysBetween,
@@ -11,11 +16,14 @@ import {
   weekdayOf,
   type CalendarDay,
 } from '../common/format/school-time';
-import type { ListResource, Term } from '../repositories/list-resource';
+import type { ListResource } from '../repositories/list-resource';
+import type { AcademicTerm } from '../common/session/app-state';
 import type { Navigator } from '../platform/ports';
 import type { Session } from '../common/session/session';
 import { globalTimers, type Timers } from '../platform/timers';
+import { whenIdleAfterFirstScreen } from '../common/device/first-screen';
 import { t } from '../translation';
+import { useController } from './registry';
 
 /** The registry's key. */
 export const NEXT_CLASS = 'app.next_class';
@@ -67,15 +75,15 @@ export function dayLabel(today: CalendarDay, meeting: ClassMeeting): string {
 /** The class under way or the next to start, and the moment the line must be looked at again. */
 export function nextClassAt(
   courses: readonly Course[] | null,
-  term: Term | null,
+  term: AcademicTerm | null,
   now: number,
   rows: readonly TimeRange[],
+  days?: TermDays | null,
 ): { meeting: ClassMeeting | null; inProgress: boolean; changesAt: number } {
   const today = schoolMoment(now);
   const midnight = schoolInstant(addDays(today, 1), 0);
   const until = schoolInstant(addDays(today, LOOK_AHEAD_DAYS), 0);
-  const academicTerm = term ? { academicYear: term.year, semester: term.semester } : termOfDay(today);
-  const meetings = meetingsBetween({ courses, term: academicTerm, from: now, until, rows });
+  const meetings = meetingsBetween({ courses, term: term ?? termOfDay(today), days, from: now, until, rows });
   // In progress as the week grid has it: after the start instant, up to and with the end instant.
   const meeting = meetings.find((m) => m.end >= now) ?? null;
   const inProgress = meeting !== null && meeting.start < now && now <= meeting.end;
@@ -85,16 +93,23 @@ export function nextClassAt(
 }
 
 export interface NextClassDeps {
-  appRepository: { resource(kind: 'timetable', term: Term): ListResource<Course> };
-  session: Pick<Session, 'isLogin'>;
+  appRepository: {
+    resource(kind: 'timetable', term: AcademicTerm): ListResource<Course>;
+    initTimetable(year: number, semester: string): Promise<unknown>;
+  };
+  session: Pick<Session, 'isLogin' | 'userId'>;
   device: { onResume(listener: () => void): () => void };
   navigator: Pick<Navigator, 'go'>;
+  /** The term of a moment and its days, as every screen has them. */
+  termClock: { termAt(at: number): AcademicTerm; daysOf(term: AcademicTerm): TermDays | null };
 }
 
 export interface NextClassOptions {
   timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   now?: () => number;
   rows?: readonly TimeRange[];
+  /** Runs work that can wait until the phone is idle (the courses' load). */
+  idle?: (work: () => void) => void;
 }
 
 /**
@@ -111,6 +126,9 @@ export class NextClassController {
   private readonly now: () => number;
   private started = false;
   private timer: unknown = null;
+  private readonly idle: (work: () => void) => void;
+  /** Whose courses of which term were asked for: one load each, a failed one is not retried here. */
+  private readonly asked = new Set<string>();
 
   constructor(
     private readonly deps: NextClassDeps,
@@ -118,15 +136,15 @@ export class NextClassController {
   ) {
     this.timers = options.timers ?? globalTimers;
     this.now = options.now ?? (() => Date.now());
+    this.idle = options.idle ?? whenIdleAfterFirstScreen;
     const rows = options.rows ?? CONFIG.ACTIVE_TIMERANGES;
     const clock = shallowRef(this.now());
     this.clock = clock;
     const view = computed(() => {
       const now = clock.value;
-      const academic = schoolTermAt(now);
-      const term = { year: academic.academicYear, semester: academic.semester };
+      const term = deps.termClock.termAt(now);
       const rowsHeld = deps.session.isLogin ? deps.appRepository.resource('timetable', term).rows : null;
-      const found = nextClassAt(rowsHeld, term, now, rows);
+      const found = nextClassAt(rowsHeld, term, now, rows, deps.termClock.daysOf(term));
       return { ...found, line: found.meeting ? lineOf(found.meeting, found.inProgress, now) : null };
     });
     this.view = view;
@@ -147,6 +165,30 @@ export class NextClassController {
       (at) => this.wake(at),
       { immediate: true },
     );
+    // Signed in (now, or later) with nothing held of today's term: its courses load once the phone is
+    // idle, so that the line comes without the timetable being opened first.
+    watch(
+      () => this.missingCourses(),
+      (missing) => {
+        if (missing === null || this.asked.has(missing.key)) return;
+        this.asked.add(missing.key);
+        this.idle(() => {
+          if (this.missingCourses()?.key !== missing.key) return;
+          void this.deps.appRepository.initTimetable(missing.term.academicYear, missing.term.semester);
+        });
+      },
+      { immediate: true },
+    );
+  }
+
+  /** Today's term and whose it is, when a student is signed in and nothing of its courses is held or loading. */
+  private missingCourses(): { key: string; term: AcademicTerm } | null {
+    const { session, appRepository, termClock } = this.deps;
+    if (!session.isLogin) return null;
+    const term = termClock.termAt(this.clock.value);
+    const held = appRepository.resource('timetable', term);
+    if (held.rows !== null || held.updating) return null;
+    return { key: `${session.userId ?? ''}|${term.academicYear}-${term.semester}`, term };
   }
 
   /** The timetable on the class's day. */
@@ -189,4 +231,9 @@ function lineOf(meeting: ClassMeeting, inProgress: boolean, now: number): NextCl
     date: meeting.date,
     label: parts.filter((part) => part !== '').join(' '),
   };
+}
+
+/** The home screen's next class, made once. */
+export function useNextClass(): NextClassController {
+  return useController(NEXT_CLASS, (s) => new NextClassController(s));
 }

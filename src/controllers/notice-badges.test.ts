@@ -34,7 +34,7 @@ function source(over: Partial<{ bulletins: number; grades: number; newIds: numbe
       gradesSeen += 1;
       state.newIds = [];
     },
-    term: { year: 115, semester: '1' },
+    term: { academicYear: 115, semester: '1' },
   };
   return { src, state, seen, gradesSeen: () => gradesSeen };
 }
@@ -131,16 +131,16 @@ describe('bulletin dots', () => {
 describe('grade dots', () => {
   it('mark only the current term on the grade tab, and go once it has stood a while', () => {
     const s = source({ newIds: [2] });
-    const view = reactive({ term: { year: 115, semester: '1' }, gradeTab: true });
+    const view = reactive({ term: { academicYear: 115, semester: '1' }, gradeTab: true });
     const dots = new GradeDots(s.src, () => view);
     expect(dots.isNew(2)).toBe(true);
-    view.term = { year: 114, semester: '2' };
+    view.term = { academicYear: 114, semester: '2' };
     expect(dots.isNew(2)).toBe(false);
     dots.shown();
     vi.advanceTimersByTime(SEEN_AFTER_MS * 2);
     expect(s.gradesSeen()).toBe(0);
 
-    view.term = { year: 115, semester: '1' };
+    view.term = { academicYear: 115, semester: '1' };
     view.gradeTab = false;
     expect(dots.isNew(2)).toBe(false);
     view.gradeTab = true;

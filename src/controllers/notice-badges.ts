@@ -2,9 +2,10 @@ import { computed, watch, type ComputedRef, type WatchStopHandle } from 'vue';
 import type { Bulletin } from '../api/records';
 import type { NoticeWatch } from '../common/notices/notice-watch';
 import { idKey } from '../common/notices/new-items';
-import type { Term } from '../repositories/app-repository';
+import type { AcademicTerm } from '../common/session/app-state';
 import { globalTimers, type Timers } from '../platform/timers';
 import { t } from '../translation';
+import { useController } from './registry';
 
 /** How long a list stands on screen before its new rows count as seen. */
 export const SEEN_AFTER_MS = 4000;
@@ -179,7 +180,7 @@ export class GradeDots {
   constructor(
     private readonly source: Pick<NoticeSource, 'newGradeKeys' | 'seeGrades' | 'term'>,
     /** The term shown, and whether the grade tab is. */
-    private readonly view: () => { term: Term; gradeTab: boolean },
+    private readonly view: () => { term: AcademicTerm; gradeTab: boolean },
     timers: Pick<Timers, 'setTimeout' | 'clearTimeout'> = globalTimers,
   ) {
     this.timer = new SeenTimer(
@@ -206,6 +207,11 @@ export class GradeDots {
   private watched(): boolean {
     const { term, gradeTab } = this.view();
     const current = this.source.term;
-    return gradeTab && term.year === current.year && term.semester === current.semester;
+    return gradeTab && term.academicYear === current.academicYear && term.semester === current.semester;
   }
+}
+
+/** The home tiles' counts, made once. */
+export function useHomeBadges(): HomeBadges {
+  return useController('notice-badges', (s) => new HomeBadges(s.newItems));
 }

@@ -2,6 +2,7 @@ import { computed, reactive, type ComputedRef } from 'vue';
 import type { Services } from '../services';
 import type { NoticePermission } from '../platform/ports';
 import type { FollowableTag } from '../common/notices/new-items';
+import { useController } from './registry';
 
 export interface NoticeSettingsState {
   /** The tags that can be followed, each with whether it is. */
@@ -83,4 +84,9 @@ export class NoticeSettingsController {
       this.state.permission = null;
     }
   }
+}
+
+/** The notice settings' logic, made once. */
+export function useNoticeSettings(): NoticeSettingsController {
+  return useController('app.setting.notices', (s) => new NoticeSettingsController(s));
 }

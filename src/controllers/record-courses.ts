@@ -1,4 +1,5 @@
-import type { AppRepository, Term } from '../repositories/app-repository';
+import type { AppRepository } from '../repositories/app-repository';
+import type { AcademicTerm } from '../common/session/app-state';
 import type { Session } from '../common/session/session';
 import { whenIdle } from '../common/device/idle-slices';
 
@@ -14,7 +15,7 @@ export type RecordCoursesServices = {
  * must not crowd the screen's own. A term whose load failed is not asked for again until `retry`.
  */
 export class RecordCourses {
-  private wanted: Term[] = [];
+  private wanted: AcademicTerm[] = [];
   private readonly tried = new Set<string>();
   private running = false;
   /** Grows at each forgetting: a load of before leads to no next one. */
@@ -33,7 +34,7 @@ export class RecordCourses {
   }
 
   /** The terms the record should hold the courses of; those not held yet are loaded in turn. */
-  fill(terms: readonly Term[]): void {
+  fill(terms: readonly AcademicTerm[]): void {
     this.wanted = [...terms];
     this.next();
   }
@@ -44,10 +45,10 @@ export class RecordCourses {
     this.next();
   }
 
-  private missing(): Term | undefined {
+  private missing(): AcademicTerm | undefined {
     const student = this.s.session.userId ?? '';
     return this.wanted.find((term) => {
-      if (this.tried.has(`${student}|${term.year}-${term.semester}`)) return false;
+      if (this.tried.has(`${student}|${term.academicYear}-${term.semester}`)) return false;
       const held = this.s.appRepository.resource('timetable', term);
       return held.rows === null && !held.updating;
     });
@@ -64,8 +65,8 @@ export class RecordCourses {
         this.running = false;
         return;
       }
-      this.tried.add(`${this.s.session.userId ?? ''}|${term.year}-${term.semester}`);
-      void this.s.appRepository.loadRecordCourses(term.year, term.semester).then(() => {
+      this.tried.add(`${this.s.session.userId ?? ''}|${term.academicYear}-${term.semester}`);
+      void this.s.appRepository.loadRecordCourses(term.academicYear, term.semester).then(() => {
         if (generation !== this.generation) return;
         this.running = false;
         this.next();

@@ -187,7 +187,7 @@ describe('results by kind', () => {
     await holdEverything(s);
     c.search('體育館');
     expect(c.view.value.found).toBe(0);
-    expect(c.rows.value).toEqual([{ type: 'none', key: 'none' }]);
+    expect(c.rows.value).toEqual([{ type: 'none', key: 'none', unsearched: [] }]);
     c.search('');
     expect(c.view.value.terms).toEqual([]);
     expect(c.rows.value).toEqual([]);
@@ -220,7 +220,12 @@ describe('what is held, and nothing fetched', () => {
       ['traffic', 'not_loaded', 0, []],
       ['webs', 'not_loaded', 0, []],
     ]);
-    expect(c.rows.value.slice(0, 3).map((r) => r.type)).toEqual(['none', 'heading', 'not_loaded']);
+    expect(c.rows.value.slice(0, 4).map((r) => r.type)).toEqual([
+      'none',
+      'load_all',
+      'heading',
+      'not_loaded',
+    ]);
 
     const loaded = c.load('administrations');
     expect(s.fakes.api.pending().map((call) => call.op)).toEqual(['getAdministrations']);
@@ -249,6 +254,64 @@ describe('what is held, and nothing fetched', () => {
       'traffic not_loaded',
       'webs not_loaded',
     ]);
+  });
+
+  it('"nothing found" names every kind not searched, and one tap loads them all at once', async () => {
+    const { s, c } = make({ signedIn: true });
+    s.fakes.api.answer('getContacts', { data: CONTACTS });
+    await s.appRepository.initContacts();
+    c.search('教務');
+    const all = ['bulletins', 'courses', 'departments', 'administrations', 'traffic', 'webs'];
+    expect(c.view.value).toMatchObject({ found: 0, unsearched: all });
+    expect(c.rows.value.slice(0, 3)).toMatchObject([
+      { type: 'none', unsearched: all },
+      { type: 'load_all', kinds: all },
+      { type: 'heading', kind: 'bulletins' },
+    ]);
+
+    const loaded = c.loadAll();
+    expect(s.fakes.api.pending().map((call) => call.op)).toEqual([
+      'getBulletins',
+      'getTimetables',
+      'getAcademics',
+      'getAdministrations',
+      'getTraffic',
+      'getWebs',
+    ]);
+    // While they load they are still not searched: nothing is said to be missing that may be there.
+    expect(c.rows.value[0]).toMatchObject({ type: 'none', unsearched: all });
+    expect(c.rows.value.some((row) => row.type === 'load_all')).toBe(false);
+    s.fakes.api.pending('getAdministrations')[0]?.succeed({ data: ADMINISTRATIONS });
+    for (const call of s.fakes.api.pending()) call.succeed({ data: [] });
+    await loaded;
+    expect(c.view.value.unsearched).toEqual([]);
+    expect(groups(c)).toEqual([['administrations', 'held', 1, ['教務處']]]);
+
+    // Every kind searched and still nothing: then, and only then, plainly "找不到".
+    c.search('沒有這種東西');
+    expect(c.rows.value).toEqual([{ type: 'none', key: 'none', unsearched: [] }]);
+  });
+
+  it.each([
+    [['contacts', 'traffic'], true],
+    [['contacts'], false],
+  ] as const)('with %j left to load, the one tap is offered: %s', async (left, offered) => {
+    const { s, c } = make();
+    const held: Array<[CampusApiOperation, () => Promise<unknown>]> = [
+      ['getBulletins', () => s.appRepository.initBulletins()],
+      ['getAcademics', () => s.appRepository.initDepartments()],
+      ['getAdministrations', () => s.appRepository.initAdministrations()],
+      ['getWebs', () => s.appRepository.initWebs()],
+      ['getTraffic', () => s.appRepository.initTraffic()],
+    ];
+    for (const [op, load] of held) {
+      if (op === 'getTraffic' && left.includes('traffic' as never)) continue;
+      s.fakes.api.answer(op, { data: [] });
+      await load();
+    }
+    c.search('教務');
+    expect(c.view.value.unsearched).toEqual(left);
+    expect(c.rows.value.some((row) => row.type === 'load_all')).toBe(offered);
   });
 
   it('a load that fails leaves the kind to be loaded again', async () => {

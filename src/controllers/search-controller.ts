@@ -10,7 +10,6 @@ import type {
 import type { Services } from '../services';
 import type { AcademicTerm } from '../common/session/app-state';
 import { CONFIG } from '../common/config/constants';
-import { GetCurrentAcademicYearSemester } from '../common/format/academic-term';
 import { readerIsSignedIn } from '../common/session/session';
 import { pageAddress } from '../common/navigation/safe-address';
 import { currentLanguage } from '../translation';
@@ -39,10 +38,11 @@ import {
   type SearchIndex,
   type SearchKind,
 } from './search-index';
+import { useController } from './registry';
 
 export type SearchServices = Pick<
   Services,
-  'appRepository' | 'session' | 'state' | 'modal' | 'navigator' | 'fileHandler' | 'utils'
+  'appRepository' | 'session' | 'state' | 'modal' | 'navigator' | 'fileHandler' | 'utils' | 'termClock'
 >;
 
 export interface SearchOptions {
@@ -81,11 +81,14 @@ export interface SearchView {
   /** The kinds with results, then those that cannot be searched until loaded. */
   groups: readonly SearchGroup[];
   found: number;
+  /** The kinds that were not searched (not held, or still loading), in the kinds' order. */
+  unsearched: readonly SearchKind[];
 }
 
 /** One line of the results as the screen draws them, in order. */
 export type SearchRow =
-  | { type: 'none'; key: string }
+  | { type: 'none'; key: string; unsearched: readonly SearchKind[] }
+  | { type: 'load_all'; key: string; kinds: readonly SearchKind[] }
   | { type: 'heading'; key: string; kind: SearchKind; total: number; status: GroupStatus }
   | { type: 'entry'; key: string; entry: SearchEntry }
   | { type: 'more'; key: string; kind: SearchKind; total: number }
@@ -191,6 +194,11 @@ export class SearchController {
     await this.sources[kind].load();
   }
 
+  /** The one tap for every kind not held and not loading: their loads at once. Settles when all have. */
+  async loadAll(): Promise<void> {
+    await Promise.all(loadable(this.view.value).map((kind) => this.load(kind)));
+  }
+
   /** The text in runs, what the query matches marked. */
   pieces(text: string): Piece[] {
     return markPieces(text, this.view.value.terms);
@@ -254,7 +262,7 @@ export class SearchController {
       }
     }
     // What was found comes first; the kinds that could not be searched follow, with their load.
-    return { terms, groups: [...groups, ...unsearched], found };
+    return { terms, groups: [...groups, ...unsearched], found, unsearched: unsearched.map((g) => g.kind) };
   }
 
   private group(kind: SearchKind, terms: readonly string[]): SearchGroup | null {
@@ -352,10 +360,7 @@ export class SearchController {
 
   /** The courses' term: the application's, or today's while the home screen has set none. */
   private term(): AcademicTerm {
-    if (this.s.state.school) return this.s.state.school;
-    const holder: { school: AcademicTerm | null } = { school: null };
-    GetCurrentAcademicYearSemester(holder, this.now());
-    return holder.school as AcademicTerm;
+    return this.s.state.school ?? this.s.termClock.termAt(this.now());
   }
 
   private makeSources(useFakeData: boolean): Record<SearchKind, KindSource> {
@@ -366,7 +371,7 @@ export class SearchController {
     const courses = (): ListResource<Course> | null => {
       if (!session.isLogin) return null;
       const term = this.term();
-      return repo.resource('timetable', { year: term.academicYear, semester: term.semester });
+      return repo.resource('timetable', { academicYear: term.academicYear, semester: term.semester });
     };
     const held = (resource: ListResource<unknown>): KindSource['watched'] => [() => resource.rows];
     const directory = (kind: 'departments' | 'administrations' | 'traffic', load: () => Promise<unknown>) => {
@@ -440,19 +445,37 @@ function sameTerms(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((term, i) => term === b[i]);
 }
 
-/** The lines of a view: each group's heading, then its results, "更多", or why it has none. */
+/** The kinds a load can be started for: not held, and no load of theirs under way. */
+function loadable(view: SearchView): SearchKind[] {
+  return view.groups.filter((g) => g.status === 'not_loaded').map((g) => g.kind);
+}
+
+/**
+ * The lines of a view: each group's heading, then its results, "更多", or why it has none. "Nothing
+ * found" names the kinds that were not searched; with two or more to load, one line loads them all,
+ * before their own headings.
+ */
 export function rowsOf(view: SearchView, expanded: SearchKind | null): SearchRow[] {
   const rows: SearchRow[] = [];
   if (view.terms.length === 0) return rows;
-  if (view.found === 0) rows.push({ type: 'none', key: 'none' });
-  for (const group of view.groups) {
+  if (view.found === 0) rows.push({ type: 'none', key: 'none', unsearched: view.unsearched });
+  const toLoad = loadable(view);
+  const firstUnsearched = view.groups.findIndex((g) => g.status !== 'held');
+  view.groups.forEach((group, at) => {
     const { kind } = group;
+    if (at === firstUnsearched && toLoad.length > 1)
+      rows.push({ type: 'load_all', key: 'load_all', kinds: toLoad });
     rows.push({ type: 'heading', key: `h:${kind}`, kind, total: group.total, status: group.status });
     if (group.status === 'not_loaded') rows.push({ type: 'not_loaded', key: `u:${kind}`, kind });
     else if (group.status === 'loading') rows.push({ type: 'loading', key: `l:${kind}`, kind });
     for (const entry of group.entries) rows.push({ type: 'entry', key: `${kind}:${entry.key}`, entry });
     if (group.more && expanded !== kind)
       rows.push({ type: 'more', key: `m:${kind}`, kind, total: group.total });
-  }
+  });
   return rows;
+}
+
+/** The search screen's logic, made once. */
+export function useSearch(): SearchController {
+  return useController('app.search', (s) => new SearchController(s));
 }

@@ -9,10 +9,16 @@ import type {
   WebLink,
   WebsiteGroup,
 } from '../api/records';
-import { serverTime } from '../common/format/server-time';
+import {
+  bulletinTimes,
+  internalTagIds,
+  isReadableSignedOut,
+  newestFirstPositions,
+} from '../common/format/bulletin-rules';
+import { minutesOf } from '../common/format/class-meetings';
+import { dayText, phoneDay } from '../common/format/school-time';
 import { pageAddress } from '../common/navigation/safe-address';
 import { t } from '../translation';
-import { INTERNAL_TAG_ID, INTERNAL_TAG_NAME, isPublicBulletin } from './bulletin-controller';
 import { parseBulletinId } from './bulletin-detail-controller';
 import { fold, searchTerms, telExtensionOf } from './directory-list';
 import { recordsOf, textOf } from './list-screen';
@@ -100,28 +106,6 @@ export interface BulletinReader {
   tags: readonly BulletinTag[] | null;
 }
 
-function internalTagIds(tags: readonly BulletinTag[] | null): Set<unknown> {
-  const ids = new Set<unknown>([INTERNAL_TAG_ID]);
-  for (const tag of tags ?? []) if (tag?.name === INTERNAL_TAG_NAME) ids.add(tag.id);
-  return ids;
-}
-
-/**
- * Whether a signed-out reader may find the bulletin: public by the list's rule, and carrying no internal
- * tag either (the list would show such a bulletin under "all"; a search does not: it is internal news).
- */
-export function isReadableSignedOut(b: Bulletin, internalIds: ReadonlySet<unknown>): boolean {
-  if (!isPublicBulletin(b)) return false;
-  const tags: unknown = b.tags;
-  if (!Array.isArray(tags)) return true;
-  return !tags.some(
-    (tag: unknown) =>
-      typeof tag === 'object' &&
-      tag !== null &&
-      (internalIds.has((tag as BulletinTag).id) || (tag as BulletinTag).name === INTERNAL_TAG_NAME),
-  );
-}
-
 /** A pause in a long build: the driver may hand the rest of the work to a later turn. */
 const PAUSE = null;
 const ROWS_PER_PAUSE = 1000;
@@ -134,25 +118,21 @@ export function* bulletinEntries(
   rows: readonly Bulletin[],
   reader: BulletinReader,
 ): Generator<Indexed | null> {
+  // A signed-out reader finds no bulletin with an internal tag (the list would show it under "all"; a
+  // search does not: it is internal news).
   const internal = internalTagIds(reader.tags);
+  const timeOf = bulletinTimes();
   const kept: number[] = [];
   const times: (number | null)[] = [];
   for (let i = 0; i < rows.length; i += 1) {
     const b = rows[i] as Bulletin;
     if (reader.signedIn || isReadableSignedOut(b, internal)) {
       kept.push(i);
-      times.push(serverTime(b.startAt));
+      times.push(timeOf(b));
     } else times.push(null);
     if (i % ROWS_PER_PAUSE === ROWS_PER_PAUSE - 1) yield PAUSE;
   }
-  kept.sort((x, y) => {
-    const a = times[x] as number | null;
-    const b = times[y] as number | null;
-    if (a === b) return y - x;
-    if (a === null) return 1;
-    if (b === null) return -1;
-    return b - a;
-  });
+  newestFirstPositions(times, kept);
   yield PAUSE;
   for (const i of kept) {
     const b = rows[i] as Bulletin;
@@ -483,18 +463,6 @@ export function markPieces(text: string, terms: readonly string[]): Piece[] {
 
 // ---- The day a course opens the timetable on ------------------------------------------------------
 
-const TIME = /^(\d{1,2}):(\d{2})$/;
-
-function minutesOf(time: unknown): number | null {
-  const match = typeof time === 'string' ? TIME.exec(time.trim()) : null;
-  return match ? Number(match[1]) * 60 + Number(match[2]) : null;
-}
-
-function dateText(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 /**
  * The date ("YYYY-MM-DD", local) of the course's next class: today while one of today's classes has not
  * ended (or its end is no time), else the next day it meets; today for a course with no meeting.
@@ -512,7 +480,7 @@ export function nextClassDate(course: Course, now: Date): string {
             return end === null || end > nowMinutes;
           })
         : that.length > 0;
-    if (meets) return dateText(day);
+    if (meets) return dayText(phoneDay(day));
   }
-  return dateText(now);
+  return dayText(phoneDay(now));
 }

@@ -4,6 +4,7 @@ import type { ModalService } from '../common/overlays/modal-service';
 import { TEXT_SIZES, type TextSize, type TextSizeSetting } from '../common/settings/text-size';
 import type { LanguageSetting } from '../common/settings/language';
 import { LANGUAGES, type Language } from '../translation';
+import { useController } from './registry';
 
 export interface SettingControllerDeps {
   session: Pick<Session, 'user'>;
@@ -63,4 +64,14 @@ export class SettingController {
     if (!(await this.deps.language.choose(language)))
       this.deps.modal.showMessage('app.setting.language_failed');
   }
+}
+
+/** The settings screen's logic, made once. */
+export function useSetting(): SettingController {
+  return useController('app.setting', (s) => new SettingController(s));
+}
+
+/** The password screen's logic, made once: a settings logic of its own. */
+export function usePassword(): SettingController {
+  return useController('app.password', (s) => new SettingController(s));
 }

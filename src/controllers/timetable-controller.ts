@@ -4,8 +4,8 @@ import type { Course } from '../api/records';
 import type { Services } from '../services';
 import type { AcademicTerm } from '../common/session/app-state';
 import { CONFIG, type TimeRange } from '../common/config/constants';
-import { GetCurrentAcademicYearSemester } from '../common/format/academic-term';
 import { isRefreshing, stateOf, type ListResource } from '../repositories/list-resource';
+import { lastUpdateKey } from '../repositories/app-repository';
 import { BlockingMessage } from './list-screen';
 import { globalTimers, type Timers } from '../platform/timers';
 import {
@@ -25,6 +25,7 @@ import {
   type TimetableItem,
   type TimetableRow,
 } from './timetable-shaping';
+import { useController } from './registry';
 
 export type { CellMarks, GridCell, TimetableItem, TimetableRow } from './timetable-shaping';
 
@@ -78,10 +79,18 @@ export interface TimetableOptions {
 
 export type TimetableServices = Pick<
   Services,
-  'appRepository' | 'modal' | 'shell' | 'events' | 'session' | 'state' | 'device' | 'platform' | 'navigator'
+  | 'appRepository'
+  | 'modal'
+  | 'shell'
+  | 'events'
+  | 'session'
+  | 'state'
+  | 'device'
+  | 'platform'
+  | 'termClock'
+  | 'navigator'
 >;
 
-export const LAST_UPDATE_KEY = 'app_timetable';
 export const DAY_LIST_DELAY_MS = 1000;
 const DATE_FORMAT = 'YYYY-MM-DD';
 
@@ -138,7 +147,10 @@ export class TimetableController {
     const today = dayjs(this.now());
     const courses = computed(() => {
       const term = this.term();
-      return s.appRepository.resource('timetable', { year: term.academicYear, semester: term.semester });
+      return s.appRepository.resource('timetable', {
+        academicYear: term.academicYear,
+        semester: term.semester,
+      });
     });
     this.courses = courses;
     const session = s.session;
@@ -198,16 +210,21 @@ export class TimetableController {
       () => this.bindTables(),
       { flush: 'sync' },
     );
+    // A term of today that changes under the screen (the school's calendar arrived) brings its courses.
+    watch(
+      () => this.term(),
+      (now, before) => {
+        if (now.academicYear === before.academicYear && now.semester === before.semester) return;
+        void this.message.around(() => this.s.appRepository.initTimetable(now.academicYear, now.semester));
+      },
+    );
     const term = this.term();
     await this.message.around(() => this.s.appRepository.initTimetable(term.academicYear, term.semester));
   }
 
   /** The term whose courses are shown: the application's, or today's while the home screen has set none. */
   private term(): AcademicTerm {
-    if (this.s.state.school) return this.s.state.school;
-    const holder: { school: AcademicTerm | null } = { school: null };
-    GetCurrentAcademicYearSemester(holder, this.now());
-    return holder.school as AcademicTerm;
+    return this.s.state.school ?? this.s.termClock.termAt(this.now());
   }
 
   /** The courses anew for the term as it is now; today's classes whatever day is selected. */
@@ -227,7 +244,7 @@ export class TimetableController {
   }
 
   getLastUpdateAt(): string {
-    return this.s.shell.getLastUpdateAtWithKey(LAST_UPDATE_KEY);
+    return this.s.shell.getLastUpdateAtWithKey(lastUpdateKey('timetable'));
   }
 
   /** The signed-out line's button: the sign-in screen, which comes back here when it is done. */
@@ -456,4 +473,9 @@ export class TimetableController {
       this.state.ui.exporting = false;
     }
   }
+}
+
+/** The timetable screen's logic, made once. */
+export function useTimetable(): TimetableController {
+  return useController('app.timetable', (s) => new TimetableController(s));
 }

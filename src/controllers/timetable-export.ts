@@ -9,7 +9,7 @@ import { bindTeachers } from './timetable-shaping';
 import { endMinutes, minutesOf, termSpan, type CalendarDay } from '../common/format/class-meetings';
 import { t } from '../translation';
 
-export { termSpan, type CalendarDay } from '../common/format/class-meetings';
+export { termSpan } from '../common/format/class-meetings';
 
 /**
  * A wall-clock time without a zone. The file's times are floating (the class is at 08:10 wherever the

@@ -2,7 +2,7 @@
 import dayjs from 'dayjs';
 import type { Course, CourseSlot } from '../api/records';
 import type { TimeRange } from '../common/config/constants';
-import { currentLanguage, t } from '../translation';
+import { currentLanguage, joinList, t } from '../translation';
 import { minutesOf } from '../common/format/class-meetings';
 
 /** One meeting of a course, as the day list and the week grid show it. */
@@ -186,7 +186,7 @@ export function unplacedLine(unplaced: readonly TimetableItem[]): string {
     const day = item.day >= 0 && item.day <= 6 ? t(`app.timetable.weekday_short.${item.day}`) : '';
     return `${day} ${item.start_time ?? ''} ${item.course_name ?? ''}`.trim();
   });
-  return t('app.timetable.unplaced', { classes: classes.join(t('app.list_separator')) });
+  return t('app.timetable.unplaced', { classes: joinList(classes) });
 }
 
 /** The moment of a 24-hour "HH:mm" text on a day, or null when the text is no time. */
@@ -311,7 +311,7 @@ export function cellLabel(
     if (marks.more.length > 0) {
       label += t('app.timetable.also_here', {
         count: marks.more.length,
-        names: marks.more.map((item) => item.course_name).join(t('app.list_separator')),
+        names: joinList(marks.more.map((item) => item.course_name)),
       });
     }
   } else if (marks.takenBy) {

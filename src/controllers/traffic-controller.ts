@@ -2,6 +2,7 @@ import { CONFIG } from '../common/config/constants';
 import type { Services } from '../services';
 import { DirectoryList, TRAFFIC_SCREEN } from './directory-list';
 import { RowActions, type ListScreenServices } from './list-screen';
+import { useController } from './registry';
 
 /** The traffic information: topics that start closed and open to their pages. */
 export class TrafficController {
@@ -23,4 +24,9 @@ export class TrafficController {
   openTransportGuide(): void {
     this.s.navigator.go('app.map');
   }
+}
+
+/** The traffic information's logic, made once. */
+export function useTraffic(): TrafficController {
+  return useController('app.traffic', (s) => new TrafficController(s));
 }

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Utils } from '../common/format/utils';
 import { FakeStore } from '../../test-support/fake-store';
 import { isTransportType, transportList, type ListedTransportType } from './transport-guide';
 import { linkKind } from './map-detail-controller';
+import { ENGLISH, LANGUAGE, useLanguage } from '../translation';
 
 const utils = new Utils(new FakeStore());
 const SITE = 'http://localhost:5010';
@@ -13,6 +14,10 @@ function kind(url: string): string {
   if (linkKind(url, utils) === 'page') return ['jpg', 'gif'].includes(ext) ? ext : 'page';
   return ext === 'docx' || ext === 'doc' ? 'word' : ext;
 }
+
+afterEach(async () => {
+  await useLanguage(LANGUAGE);
+});
 
 describe('the fixed lists', () => {
   it.each<[ListedTransportType, string[][]]>([
@@ -48,6 +53,18 @@ describe('the fixed lists', () => {
     const names = urls.map((u) => utils.getFilePath(u));
     expect(new Set(names).size).toBe(names.length);
   });
+
+  it.each<ListedTransportType>(['bus', 'school_bus', 'train'])(
+    '%s: named in the language in use, every area and entry',
+    async (type) => {
+      const names = () =>
+        transportList(type, SITE).flatMap((a) => [a.name, ...a.vehicles.map((v) => v.name)]);
+      expect(names().every((name) => /[\u4e00-\u9fff]/.test(name))).toBe(true);
+      await useLanguage(ENGLISH);
+      expect(names().filter((name) => /[\u3000-\u9fff\uff00-\uffef]/.test(name))).toEqual([]);
+      expect(transportList('bus', SITE)[1]?.vehicles[0]?.name).toBe('Bus 2 timetable');
+    },
+  );
 
   it('gives a fresh copy each time, so a screen writing on its rows changes no other', () => {
     const first = transportList('train', SITE);

@@ -4,6 +4,8 @@
  * development server serves the same paths).
  */
 
+import { t } from '../translation';
+
 export const TRANSPORT_TYPES = ['car', 'school_bus', 'bus', 'train'] as const;
 
 export type TransportType = (typeof TRANSPORT_TYPES)[number];
@@ -25,71 +27,80 @@ export interface TransportArea {
   vehicles: TransportLink[];
 }
 
-type Entry = readonly [name: string, path: string];
+/** An entry's name as a text key (with the values it takes), and its path on the website. */
+type Entry = readonly [name: string, path: string, values?: Readonly<Record<string, string>>];
 
 /** The website's download page names the file at the end of its query. */
 const download = (file: string): string => `/download.php?path=/transport/${file}`;
+const route = (number: string, path: string): Entry => [
+  'app.transport.route_timetable',
+  path,
+  { route: number },
+];
 
 const LISTS: Record<ListedTransportType, ReadonlyArray<{ name: string; entries: readonly Entry[] }>> = {
   bus: [
     {
-      name: '新竹火車站 ↔ 校本部',
+      name: 'app.transport.station_to_campus',
       entries: [
-        ['藍線公車時刻表', '/files/transport/bus/blue-line.pdf'],
-        ['1 路公車時刻表', download('bus/route-1.pdf')],
-        ['火車站站牌位置圖', '/files/transport/bus/station-stops.jpg'],
+        ['app.transport.blue_line', '/files/transport/bus/blue-line.pdf'],
+        route('1', download('bus/route-1.pdf')),
+        ['app.transport.station_stops', '/files/transport/bus/station-stops.jpg'],
       ],
     },
     {
-      name: '市區公車',
+      name: 'app.transport.city_buses',
       entries: [
-        ['2 路公車時刻表', '/files/transport/bus/route-2.pdf'],
-        ['5 路公車時刻表', '/files/transport/bus/route-5.pdf'],
-        ['10 路公車時刻表', download('bus/route-10.pdf')],
-        ['11 路公車時刻表', '/files/transport/bus/route-11.pdf'],
-        ['20 路公車時刻表', download('bus/route-20.pdf')],
-        ['27 路公車時刻表', '/files/transport/bus/route-27.pdf'],
-        ['31 路公車時刻表', '/files/transport/bus/route-31.pdf'],
-        ['52 路公車時刻表', download('bus/route-52.pdf')],
-        ['55 路公車時刻表', '/files/transport/bus/route-55.pdf'],
-        ['58 路公車時刻表', '/files/transport/bus/route-58.pdf'],
-        ['83 路公車時刻表', '/files/transport/bus/ROUTE-83.PDF'],
-        ['182 路公車時刻表', download('bus/route-182.pdf')],
-        ['5608 路客運時刻表', '/files/transport/bus/route-5608.pdf'],
-        ['市區公車路線圖', '/files/transport/bus/city-routes.jpg'],
+        route('2', '/files/transport/bus/route-2.pdf'),
+        route('5', '/files/transport/bus/route-5.pdf'),
+        route('10', download('bus/route-10.pdf')),
+        route('11', '/files/transport/bus/route-11.pdf'),
+        route('20', download('bus/route-20.pdf')),
+        route('27', '/files/transport/bus/route-27.pdf'),
+        route('31', '/files/transport/bus/route-31.pdf'),
+        route('52', download('bus/route-52.pdf')),
+        route('55', '/files/transport/bus/route-55.pdf'),
+        route('58', '/files/transport/bus/route-58.pdf'),
+        route('83', '/files/transport/bus/ROUTE-83.PDF'),
+        route('182', download('bus/route-182.pdf')),
+        ['app.transport.coach_timetable', '/files/transport/bus/route-5608.pdf', { route: '5608' }],
+        ['app.transport.city_routes', '/files/transport/bus/city-routes.jpg'],
       ],
     },
   ],
   school_bus: [
     {
-      name: '校區接駁專車',
+      name: 'app.transport.campus_shuttles',
       entries: [
-        ['校本部 ↔ 博愛校區', '/files/transport/school_bus/boai.jpg'],
-        ['校本部 ↔ 六家校區', '/files/transport/school_bus/liujia.jpg'],
-        ['校本部 ↔ 竹北火車站', '/files/transport/school_bus/zhubei.jpg'],
-        ['平日夜間專車', '/files/transport/school_bus/night.jpg'],
-        ['假日專車', '/files/transport/school_bus/holiday.jpg'],
+        ['app.transport.to_boai', '/files/transport/school_bus/boai.jpg'],
+        ['app.transport.to_liujia', '/files/transport/school_bus/liujia.jpg'],
+        ['app.transport.to_zhubei', '/files/transport/school_bus/zhubei.jpg'],
+        ['app.transport.night', '/files/transport/school_bus/night.jpg'],
+        ['app.transport.holiday', '/files/transport/school_bus/holiday.jpg'],
       ],
     },
     {
-      name: '返鄉專車',
+      name: 'app.transport.homebound',
       entries: [
-        ['上車地點示意圖', '/files/transport/school_bus/pickup-points.gif'],
-        ['返鄉專車搭乘辦法', download('school_bus/homebound-rules.docx')],
+        ['app.transport.pickup_points', '/files/transport/school_bus/pickup-points.gif'],
+        ['app.transport.homebound_rules', download('school_bus/homebound-rules.docx')],
       ],
     },
   ],
   train: [
-    { name: '臺鐵', entries: [['臺鐵新竹站時刻查詢', '/pages/train/tra/']] },
-    { name: '高鐵', entries: [['高鐵新竹站接駁資訊', '/pages/train/hsr-shuttle']] },
+    { name: 'app.transport.tra', entries: [['app.transport.tra_times', '/pages/train/tra/']] },
+    { name: 'app.transport.hsr', entries: [['app.transport.hsr_shuttle', '/pages/train/hsr-shuttle']] },
   ],
 };
 
-/** The fixed list of a category with its addresses on the given website; a fresh copy each time. */
+/**
+ * The fixed list of a category with its addresses on the given website, named in the language in use;
+ * a fresh copy each time.
+ */
 export function transportList(type: ListedTransportType, site: string): TransportArea[] {
   const root = site.replace(/\/+$/, '');
   return LISTS[type].map((area) => ({
-    name: area.name,
-    vehicles: area.entries.map(([name, path]) => ({ name, url: root + path })),
+    name: t(area.name),
+    vehicles: area.entries.map(([name, path, values]) => ({ name: t(name, values), url: root + path })),
   }));
 }

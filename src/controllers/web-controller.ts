@@ -10,10 +10,10 @@ import {
   type ListScreenServices,
   type ListSource,
 } from './list-screen';
+import { useController } from './registry';
 
 export const WEB_SCREEN: ListSource<WebsiteGroup> = {
   kind: 'webs',
-  lastUpdateKey: 'app_webs',
   init: (r) => r.initWebs(),
   refresh: (r) => r.refreshWebs(),
 };
@@ -45,4 +45,9 @@ export class WebController {
       })),
     );
   }
+}
+
+/** The related websites' logic, made once. */
+export function useWeb(): WebController {
+  return useController('app.web', (s) => new WebController(s));
 }

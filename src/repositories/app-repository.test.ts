@@ -249,7 +249,7 @@ describe('overlapping loads of one kind', () => {
     expect((await older).list).toBe(olderList);
     expect(repo.timetable).toBe(newerList);
     // Each term keeps its own list all the same.
-    expect(repo.resource('timetable', { year: 104, semester: '1' }).rows).toBe(olderList);
+    expect(repo.resource('timetable', { academicYear: 104, semester: '1' }).rows).toBe(olderList);
   });
 
   it('of one term: the late older answer settles its caller and leaves the newer list held', async () => {
@@ -344,7 +344,7 @@ describe('personal lists: per term and per student', () => {
     repo.forgetPersonal();
     expect(repo.timetable).toBeNull();
     expect(repo.grades).toBeNull();
-    expect(repo.resource('timetable', { year: 104, semester: '1' }).rows).toBeNull();
+    expect(repo.resource('timetable', { academicYear: 104, semester: '1' }).rows).toBeNull();
     expect(stampOf('app_timetable')).toBeNull();
     expect(stampOf('app_grades')).toBeNull();
     expect(repo.tags).toEqual([{ id: 1 }]);
@@ -486,7 +486,7 @@ describe('the live record of a list', () => {
   it("a personal record is the signed-in student's and term's, and a computed bound to it follows a sign-out", async () => {
     const student = ref<string | null>('A');
     repo = new AppRepository(api, new Utils(store, () => now), () => student.value);
-    const term = { year: 115, semester: '1' };
+    const term = { academicYear: 115, semester: '1' };
     const shown = computed(() => repo.resource('timetable', term).rows);
 
     const load = repo.initTimetable(115, '1');
@@ -494,7 +494,7 @@ describe('the live record of a list', () => {
     await load;
     expect(shown.value).toEqual([{ id: 'of A' }]);
     expect(repo.resource('timetable', term)).toMatchObject({ student: 'A', term });
-    expect(repo.resource('timetable', { year: 115, semester: '2' }).rows).toBeNull();
+    expect(repo.resource('timetable', { academicYear: 115, semester: '2' }).rows).toBeNull();
 
     repo.forgetPersonal();
     expect(shown.value).toBeNull();

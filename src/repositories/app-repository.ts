@@ -12,19 +12,22 @@ import type {
 } from '../api/records';
 import { shallowRef } from 'vue';
 import { parseStamp, type Utils } from '../common/format/utils';
-import { kindOfSlot, type ListKeeper } from './list-keeper';
+import type { ListKeeper } from './list-keeper';
+import { kindOfSlot, publicSlot, studentOfSlot, studentPrefix, studentSlot, termOfSlot } from './slot-names';
 import {
   clearResource,
   createResource,
   holdRows,
   type ListResource,
   type MutableResource,
-  type Term,
 } from './list-resource';
+import type { AcademicTerm } from '../common/session/app-state';
+import type { SchoolEvent } from '../common/calendar/school-calendar';
 import { isRecord } from '../common/format/records';
 import { shareInTurns } from './shared-values';
+import { newestFirstInTasks } from '../common/format/bulletin-rules';
 
-export type { ListResource, Term } from './list-resource';
+export type { ListResource } from './list-resource';
 
 export interface RepositoryLists {
   tags: BulletinTag[];
@@ -38,6 +41,7 @@ export interface RepositoryLists {
   timetable: Course[];
   traffic: DirectoryEntry[];
   rollcalls: RollcallRecord[];
+  calendar: SchoolEvent[];
 }
 
 export type RepositoryKind = keyof RepositoryLists;
@@ -45,16 +49,29 @@ export type RepositoryKind = keyof RepositoryLists;
 interface KindSpec {
   /** Stamped as `<key>_last_update_at`. */
   key: string;
-  fetch(api: CampusApi, term: Term | undefined, ok: ApiCallback, err: ApiCallback): void;
+  fetch(
+    api: CampusApi,
+    term: AcademicTerm | undefined,
+    ok: ApiCallback,
+    err: ApiCallback,
+    feeds: RepositoryFeeds,
+  ): void;
   /** What of a delivered list is held, when not its records. */
   held?(list: unknown[]): unknown[];
   /** A list that runs to tens of thousands: its records are made to share their equal values once held. */
   long?: true;
+  /**
+   * The positions of a delivered list in the order its records are kept when its copy must be cut
+   * (the first that fit are kept); without it, the delivered order.
+   */
+  keepOrder?(list: readonly unknown[]): Promise<readonly number[]>;
+  /** For a term-bound kind: how many terms' copies are kept, the most recently written (else 3). */
+  termsKept?: number;
 }
 
-function termOf(term: Term | undefined): Term {
+function termOf(term: AcademicTerm | undefined): AcademicTerm {
   // Only the two term kinds read it, and their operations always pass it.
-  return term ?? { year: 0, semester: '' };
+  return term ?? { academicYear: 0, semester: '' };
 }
 
 /** Entries that are not records (null, a text) are server slips no row could show: they are not held. */
@@ -62,10 +79,26 @@ function recordsOnly(list: unknown[]): unknown[] {
   return list.every(isRecord) ? list : list.filter(isRecord);
 }
 
+/** Lists that come from elsewhere than the campus API, each answering like an API operation. */
+export interface RepositoryFeeds {
+  /** The school's academic calendar, read into its events (`data`). */
+  schoolCalendar(ok: ApiCallback, err: ApiCallback): void;
+}
+
+const NO_FEEDS: RepositoryFeeds = {
+  schoolCalendar: (_ok, err) => err(undefined, 0, { get: () => undefined }, { method: 'GET', url: '' }),
+};
+
 export const REPOSITORY_KINDS: Readonly<Record<RepositoryKind, KindSpec>> = {
   tags: { key: 'app_tags', fetch: (api, _t, ok, err) => api.getTags(ok, err) },
   news: { key: 'app_news', fetch: (api, _t, ok, err) => api.getNews(ok, err) },
-  bulletins: { key: 'app_bulletins', fetch: (api, _t, ok, err) => api.getBulletins(ok, err), long: true },
+  bulletins: {
+    key: 'app_bulletins',
+    fetch: (api, _t, ok, err) => api.getBulletins(ok, err),
+    long: true,
+    // The newest bulletins, as the list shows them first.
+    keepOrder: newestFirstInTasks,
+  },
   departments: { key: 'app_academics', fetch: (api, _t, ok, err) => api.getAcademics(ok, err) },
   administrations: {
     key: 'app_administrations',
@@ -81,14 +114,44 @@ export const REPOSITORY_KINDS: Readonly<Record<RepositoryKind, KindSpec>> = {
   grades: { key: 'app_grades', fetch: (api, _t, ok, err) => api.getGrades(ok, err) },
   timetable: {
     key: 'app_timetable',
-    fetch: (api, t, ok, err) => api.getTimetables(termOf(t).year, termOf(t).semester, ok, err),
+    fetch: (api, t, ok, err) => api.getTimetables(termOf(t).academicYear, termOf(t).semester, ok, err),
+    // The courses of a whole record (four years of three terms, and more): the cumulative figures are
+    // worked out from them, and the term on screen must not be pushed out by older ones.
+    termsKept: 16,
   },
   traffic: { key: 'app_traffic', fetch: (api, _t, ok, err) => api.getTraffic(ok, err) },
   rollcalls: {
     key: 'app_rollcalls',
-    fetch: (api, t, ok, err) => api.getRollcalls(termOf(t).year, termOf(t).semester, ok, err),
+    fetch: (api, t, ok, err) => api.getRollcalls(termOf(t).academicYear, termOf(t).semester, ok, err),
+  },
+  calendar: {
+    key: 'app_school_calendar',
+    fetch: (_api, _t, ok, err, feeds) => feeds.schoolCalendar(ok, err),
   },
 };
+
+/** The key a kind's last-update stamp is kept under (`<key>_last_update_at`). */
+export function lastUpdateKey(kind: RepositoryKind): string {
+  return REPOSITORY_KINDS[kind].key;
+}
+
+/** The order a kept copy's records are kept in when it must be cut: its kind's, else as delivered. */
+export function keepingOrder(slot: string, list: readonly unknown[]): Promise<readonly number[]> {
+  const kind = kindOfSlot(slot);
+  const order = Object.hasOwn(REPOSITORY_KINDS, kind)
+    ? REPOSITORY_KINDS[kind as RepositoryKind].keepOrder
+    : undefined;
+  return order ? order(list) : Promise.resolve(list.map((_record, at) => at));
+}
+
+/** How many terms' copies of a slot's kind are kept: its kind's bound, else 3. */
+export function termsKept(kind: string): number {
+  return (
+    (Object.hasOwn(REPOSITORY_KINDS, kind)
+      ? REPOSITORY_KINDS[kind as RepositoryKind].termsKept
+      : undefined) ?? 3
+  );
+}
 
 export type RepositoryUtils = Pick<
   Utils,
@@ -167,6 +230,7 @@ export class AppRepository {
     private readonly student: () => string | null = () => null,
     /** Copies of the lists on the phone; none in tests that do not ask for them. */
     private readonly keeper: ListKeeper | null = null,
+    private readonly feeds: RepositoryFeeds = NO_FEEDS,
   ) {}
 
   /**
@@ -175,8 +239,8 @@ export class AppRepository {
    * the student: after a sign-out it is the signed-out reader's (empty) record.
    */
   resource<K extends Exclude<RepositoryKind, TermKind>>(kind: K): ListResource<Item<K>>;
-  resource<K extends TermKind>(kind: K, term: Term): ListResource<Item<K>>;
-  resource<K extends RepositoryKind>(kind: K, term?: Term): ListResource<Item<K>> {
+  resource<K extends TermKind>(kind: K, term: AcademicTerm): ListResource<Item<K>>;
+  resource<K extends RepositoryKind>(kind: K, term?: AcademicTerm): ListResource<Item<K>> {
     return this.slotOf(kind, term).resource as ListResource<Item<K>>;
   }
 
@@ -197,7 +261,7 @@ export class AppRepository {
       const kind = kindOfSlot(key) as RepositoryKind;
       if (!Object.hasOwn(REPOSITORY_KINDS, kind)) return;
       // A personal copy only ever comes back to the student it was kept for, and to nobody signed out.
-      if (isPersonalKind(kind) && (student === '' || !key.startsWith(`${kind}|${student}|`))) {
+      if (isPersonalKind(kind) && (student === '' || !key.startsWith(studentPrefix(kind, student)))) {
         void keeper.drop((s) => s === key);
         return;
       }
@@ -236,6 +300,10 @@ export class AppRepository {
   }
   get traffic(): DirectoryEntry[] | null {
     return this.publicRows('traffic');
+  }
+  /** The school's calendar events, or null. */
+  get calendar(): SchoolEvent[] | null {
+    return this.publicRows('calendar');
   }
 
   get grades(): SemesterScore[] | null {
@@ -332,16 +400,23 @@ export class AppRepository {
     return this.load('grades');
   }
   refreshTimetable(year: number, semester: string): Promise<LoadResult<Course>> {
-    return this.load('timetable', { year, semester });
+    return this.load('timetable', { academicYear: year, semester });
   }
   initTimetable(year: number, semester: string): Promise<LoadResult<Course>> {
-    return this.load('timetable', { year, semester });
+    return this.load('timetable', { academicYear: year, semester });
   }
   refreshRollcalls(year: number, semester: string): Promise<LoadResult<RollcallRecord>> {
-    return this.load('rollcalls', { year, semester });
+    return this.load('rollcalls', { academicYear: year, semester });
   }
   initRollcalls(year: number, semester: string): Promise<LoadResult<RollcallRecord>> {
-    return this.load('rollcalls', { year, semester });
+    return this.load('rollcalls', { academicYear: year, semester });
+  }
+  /** The school's calendar; a failed load keeps the held one. */
+  refreshSchoolCalendar(): Promise<LoadResult<SchoolEvent>> {
+    return this.load('calendar');
+  }
+  initSchoolCalendar(): Promise<LoadResult<SchoolEvent>> {
+    return this.load('calendar');
   }
 
   /**
@@ -350,13 +425,13 @@ export class AppRepository {
    * loaded (`timetable`) change, so the timetable screen and its last-update line stay as they are.
    */
   loadRecordCourses(year: number, semester: string): Promise<LoadResult<Course>> {
-    return this.load('timetable', { year, semester }, { quiet: true });
+    return this.load('timetable', { academicYear: year, semester }, { quiet: true });
   }
 
   /** Starts one load of kind; the result always settles, once. */
   private load<K extends RepositoryKind>(
     kind: K,
-    term?: Term,
+    term?: AcademicTerm,
     { quiet = false }: { quiet?: boolean } = {},
   ): Promise<LoadResult<Item<K>>> {
     const kindEntry = REPOSITORY_KINDS[kind];
@@ -413,7 +488,7 @@ export class AppRepository {
         fallback();
       };
       try {
-        kindEntry.fetch(this.api, term, ok, err);
+        kindEntry.fetch(this.api, term, ok, err, this.feeds);
       } catch (failure) {
         console.error(`appRepository: the ${kind} request could not start`, failure);
         err(undefined, 0, { get: () => undefined }, { method: '', url: '' });
@@ -422,23 +497,22 @@ export class AppRepository {
   }
 
   /** Where a list is held: the kind for a public kind; kind, student and term for a personal one. */
-  private slotKey(kind: RepositoryKind, term?: Term): string {
-    if (!isPersonalKind(kind)) return kind;
-    const termKey = kind === 'grades' ? '*' : `${term?.year ?? ''}-${term?.semester ?? ''}`;
-    return `${kind}|${this.studentKey()}|${termKey}`;
+  private slotKey(kind: RepositoryKind, term?: AcademicTerm): string {
+    if (!isPersonalKind(kind)) return publicSlot(kind);
+    return studentSlot(kind, this.studentKey(), kind === 'grades' ? null : termOf(term));
   }
 
-  private slotOf(kind: RepositoryKind, term?: Term): Slot {
+  private slotOf(kind: RepositoryKind, term?: AcademicTerm): Slot {
     // Read so that a computed bound to a personal record follows a forgetting.
     void this.round.value;
     return this.slotAtKey(this.slotKey(kind, term), kind, kind === 'grades' ? null : (term ?? null));
   }
 
-  private slotAtKey(key: string, kind: RepositoryKind, term: Term | null): Slot {
+  private slotAtKey(key: string, kind: RepositoryKind, term: AcademicTerm | null): Slot {
     let slot = this.slots.get(key);
     if (!slot) {
       const personal = isPersonalKind(kind);
-      const student = personal ? decodeURIComponent(key.split('|')[1] ?? '') : null;
+      const student = personal ? studentOfSlot(key) : null;
       slot = {
         resource: createResource(student, personal && kind !== 'grades' ? term : null),
         started: 0,
@@ -449,9 +523,9 @@ export class AppRepository {
     return slot;
   }
 
-  /** The student as part of a slot's name: escaped, so that an id holding "|" names no other slot. */
+  /** The student under whom personal lists are held now ('' for nobody). */
   private studentKey(): string {
-    return encodeURIComponent(this.student() ?? '');
+    return this.student() ?? '';
   }
 
   private publicRows<K extends PublicKind>(kind: K): RepositoryLists[K] | null {
@@ -466,7 +540,7 @@ export class AppRepository {
 
   private latestOf<K extends PersonalKind>(kind: K): RepositoryLists[K] | null {
     const slot = this.latest.get(kind)?.slot;
-    if (slot === undefined || !slot.startsWith(`${kind}|${this.studentKey()}|`)) return null;
+    if (slot === undefined || !slot.startsWith(studentPrefix(kind, this.studentKey()))) return null;
     return (this.slots.get(slot)?.resource.rows ?? null) as RepositoryLists[K] | null;
   }
 
@@ -516,10 +590,4 @@ export class AppRepository {
       console.error(`appRepository: could not stamp ${key}`, failure);
     }
   }
-}
-
-/** The term of a kept copy's slot name ("timetable|s1|115-1"), or null. */
-function termOfSlot(slot: string): Term | null {
-  const match = /\|(\d+)-([^|]*)$/.exec(slot);
-  return match ? { year: Number(match[1]), semester: match[2] ?? '' } : null;
 }

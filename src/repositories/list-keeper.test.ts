@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createListKeeper, keepFirst, KEPT_FORMAT } from './list-keeper';
+import { createListKeeper, KEPT_FORMAT } from './list-keeper';
+import { keepingOrder, termsKept } from './app-repository';
 import { AppRepository } from './app-repository';
 import { Utils } from '../common/format/utils';
 import { FakeStore } from '../../test-support/fake-store';
@@ -64,7 +65,7 @@ describe('the kept copies', () => {
 
   it('cuts a long list to the bound: the newest bulletins that fit, still in delivered order', async () => {
     const store = new FakeStore();
-    const keeper = createListKeeper(store, { maxChars: 400 });
+    const keeper = createListKeeper(store, { maxChars: 400, order: keepingOrder });
     const body = '內容'.repeat(20);
     const list = [1, 2, 3, 4, 5, 6].map((n) => bulletin(n, `2026-0${n}-01`, body));
     const delivered = [list[2], list[5], list[0], list[4], list[1], list[3]];
@@ -236,7 +237,7 @@ describe('the repository with kept copies', () => {
   /** A repository as the app makes it at start-up: over the store, filled from its copies. */
   let keeper: ReturnType<typeof createListKeeper>;
   async function startApp(): Promise<AppRepository> {
-    keeper = createListKeeper(store, { sealed: sealer() });
+    keeper = createListKeeper(store, { sealed: sealer(), maxTermsPerKind: termsKept });
     const repo = new AppRepository(api, new Utils(store), () => who, keeper);
     await repo.restore();
     return repo;
@@ -283,10 +284,10 @@ describe('the repository with kept copies', () => {
     expect([...store.data.keys()].filter((key) => key.startsWith('kept:timetable'))).toEqual([]);
 
     const again = await startApp();
-    expect(again.resource('timetable', { year: 115, semester: '1' }).rows).toEqual([
+    expect(again.resource('timetable', { academicYear: 115, semester: '1' }).rows).toEqual([
       { id: 1, name: '資料結構' },
     ]);
-    expect(again.resource('timetable', { year: 111, semester: '1' }).rows).toEqual([
+    expect(again.resource('timetable', { academicYear: 111, semester: '1' }).rows).toEqual([
       { id: '111-1', name: '111-1' },
     ]);
   });
@@ -298,7 +299,7 @@ describe('the repository with kept copies', () => {
     await deliver(first.refreshTags(), 'getTags', [{ id: 1, name: '一般' }]);
 
     const again = await startApp();
-    expect(again.resource('timetable', { year: 115, semester: '1' }).rows).toEqual([
+    expect(again.resource('timetable', { academicYear: 115, semester: '1' }).rows).toEqual([
       { id: 1, name: '資料結構' },
     ]);
     expect(again.grades).toHaveLength(1);
@@ -306,7 +307,7 @@ describe('the repository with kept copies', () => {
     who = 's2';
     const other = await startApp();
     expect(other.grades).toBeNull();
-    expect(other.resource('timetable', { year: 115, semester: '1' }).rows).toBeNull();
+    expect(other.resource('timetable', { academicYear: 115, semester: '1' }).rows).toBeNull();
     await keeper.settled();
     // Another student's copies are gone, and so is the key they were sealed with.
     expect([shelf.data.size, keyStore.key]).toEqual([0, null]);
@@ -479,18 +480,23 @@ describe('keeping order of a list that must be cut', () => {
     },
     { name: 'oldest first', list: ['2026-02-01', '2026-03-01', '2026-03-02'], order: [2, 1, 0] },
     {
-      name: 'equal times in their delivered order',
+      name: 'equal times as the list shows them, the later delivered first',
       list: ['2026-03-01', '2026-03-02', '2026-03-01'],
-      order: [1, 0, 2],
+      order: [1, 2, 0],
     },
-    { name: 'unreadable times last', list: ['', '2026-03-01', null, '2026-03-02'], order: [3, 1, 0, 2] },
+    { name: 'unreadable times last', list: ['', '2026-03-01', null, '2026-03-02'], order: [3, 1, 2, 0] },
+    {
+      name: 'times the server writes in other forms',
+      list: ['2026/03/01 08:00', '2026.03.02'],
+      order: [1, 0],
+    },
     { name: 'an unreadable time first of a newest-first rest', list: ['x', '2026-03-02'], order: [1, 0] },
   ])('bulletins: $name', async ({ list, order }) => {
-    expect(await keepFirst('bulletins', list.map(at))).toEqual(order);
+    expect(await keepingOrder('bulletins', list.map(at))).toEqual(order);
   });
 
   it('keeps every other kind in its delivered order', async () => {
-    expect(await keepFirst('administrations', ['2026-02-01', '2026-03-01'].map(at))).toEqual([0, 1]);
+    expect(await keepingOrder('administrations', ['2026-02-01', '2026-03-01'].map(at))).toEqual([0, 1]);
   });
 
   it('reads a long list over several turns, and still finds the newest first', async () => {
@@ -499,7 +505,7 @@ describe('keeping order of a list that must be cut', () => {
       const list = Array.from({ length: 2500 }, (_, n) =>
         at(new Date(Date.UTC(2026, 0, 1) + n * 60_000).toISOString()),
       );
-      const ordered = keepFirst('bulletins', list);
+      const ordered = keepingOrder('bulletins', list);
       // Not read in one go: the rest waits for a later turn.
       expect(vi.getTimerCount()).toBe(1);
       await vi.runAllTimersAsync();

@@ -1,6 +1,8 @@
 import type { LocalStore } from '../platform/ports';
 import type { SealedCopies } from './sealed-copies';
 import { isRecord } from '../common/format/records';
+import { nextTask } from '../platform/timers';
+import { isStudentSlot, kindOfSlot } from './slot-names';
 
 /**
  * Copies of the delivered lists kept on the phone, so that a start without a connection shows the last
@@ -10,10 +12,9 @@ import { isRecord } from '../common/format/records';
  * all. The index of the slots stays in the local store, so a sign-out always finds every copy.
  *
  * Bounds: a copy holds at most `maxChars` characters of JSON (a longer list keeps its first records
- * that fit, newest bulletins first; see `order`), and at most `maxTermsPerKind` terms of each term-bound
- * kind are kept, the most recently written: a student's courses of every term of the record (the
- * cumulative figures are worked out from them), the roll calls of the last three. So however long a list grows, reading the copies at start-up
- * stays quick and the store keeps room for the session.
+ * that fit in its kind's keeping order; see `order`), and at most `maxTermsPerKind` terms of each term-bound
+ * kind are kept, the most recently written (the bound may be the kind's own: see `termsKept`). So however
+ * long a list grows, reading the copies at start-up stays quick and the store keeps room for the session.
  */
 export interface ListKeeper {
   /**
@@ -60,57 +61,19 @@ function isRecordList(value: unknown): value is unknown[] {
   return Array.isArray(value) && value.every(isRecord);
 }
 
-/** Whether a slot holds a student's own records: "grades|s1|*", "timetable|s1|104-1". */
-export function isStudentSlot(slot: string): boolean {
-  return slot.includes('|');
-}
-
-/** The kind of a slot: "bulletins", or "timetable" of "timetable|s1|104-1". */
-export function kindOfSlot(slot: string): string {
-  return slot.split('|', 1)[0] ?? slot;
-}
-
-/**
- * Terms kept per kind: the courses of a whole record (four years of three terms, and more), the roll
- * calls of the last three.
- */
-function keptTerms(kind: string): number {
-  return kind === 'timetable' ? 16 : 3;
-}
-
 /** Records written per turn while a copy is made. */
 const SLICE = 100;
-/** Times read per turn while a list is put in keeping order. */
-const TIME_SLICE = 1000;
-const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
-/**
- * Newest bulletins first, when a list must be cut; every other kind keeps its delivered order. The
- * times are read over several turns, and a list delivered newest first (as the server sends it) needs
- * no sort: reading a long list's times in one go would hold up the screen.
- */
-export async function keepFirst(slot: string, list: readonly unknown[]): Promise<readonly number[]> {
-  const positions = list.map((_record, at) => at);
-  if (kindOfSlot(slot) !== 'bulletins') return positions;
-  // Each time read once: a sort that parsed dates in its comparisons would cost a long list dearly.
-  const times: number[] = [];
-  let newestFirst = true;
-  for (let at = 0; at < list.length; at += 1) {
-    if (at > 0 && at % TIME_SLICE === 0) await nextTurn();
-    const value = Date.parse(String((list[at] as { startAt?: unknown } | null)?.startAt ?? ''));
-    times.push(Number.isNaN(value) ? -Infinity : value);
-    if (at > 0 && (times[at - 1] as number) < (times[at] as number)) newestFirst = false;
-  }
-  // Equal times keep their delivered order either way: the sort is stable.
-  if (newestFirst) return positions;
-  return positions.sort((a, b) => (times[b] as number) - (times[a] as number));
+/** Without an order of its kind, a list that must be cut keeps its first records. */
+function deliveredOrder(_slot: string, list: readonly unknown[]): readonly number[] {
+  return list.map((_record, at) => at);
 }
 
 export function createListKeeper(store: LocalStore, options: KeeperOptions = {}): ListKeeper {
   const maxChars = options.maxChars ?? 256 * 1024;
-  const bound = options.maxTermsPerKind ?? keptTerms;
+  const bound = options.maxTermsPerKind ?? 3;
   const maxTerms = (kind: string): number => (typeof bound === 'number' ? bound : bound(kind));
-  const order = options.order ?? keepFirst;
+  const order = options.order ?? deliveredOrder;
   const sealed = options.sealed ?? null;
 
   /** Slots with a copy, oldest write first. */
@@ -150,7 +113,7 @@ export function createListKeeper(store: LocalStore, options: KeeperOptions = {})
   const fitsWhole = async (list: readonly unknown[], budget: number): Promise<boolean> => {
     let size = 0;
     for (let n = 0; n < list.length; n += 1) {
-      if (n > 0 && n % SLICE === 0) await nextTurn();
+      if (n > 0 && n % SLICE === 0) await nextTask();
       size += JSON.stringify(list[n]).length + 1;
       if (size > budget) return false;
     }
@@ -167,12 +130,12 @@ export function createListKeeper(store: LocalStore, options: KeeperOptions = {})
     const budget = maxChars - head.length - 2;
     // Not in the answer's turn: the screen draws the list first. Only a list that would not fit whole
     // is put in keeping order (a sort of a long list costs a task of its own).
-    await nextTurn();
+    await nextTask();
     const ordered = (await fitsWhole(list, budget)) ? list.map((_record, at) => at) : await order(slot, list);
     const texts = new Map<number, string>();
     let size = 0;
     for (let n = 0; n < ordered.length; n += 1) {
-      if (n % SLICE === 0) await nextTurn();
+      if (n % SLICE === 0) await nextTask();
       const at = ordered[n] as number;
       const text = JSON.stringify(list[at]);
       if (size + text.length + 1 > budget) break;

@@ -1,4 +1,5 @@
 import { markRaw, shallowReactive } from 'vue';
+import type { AcademicTerm } from '../common/session/app-state';
 
 /** Where a held list came from: a copy kept from an earlier run, or a load of this run. */
 export type ResourceOrigin = 'kept' | 'fresh';
@@ -9,12 +10,6 @@ export type ResourceOrigin = 'kept' | 'fresh';
  * last load failed and nothing is held.
  */
 export type ResourceState = 'empty' | 'loading' | 'kept' | 'fresh' | 'failed';
-
-/** The academic term that courses and roll calls are loaded for. */
-export interface Term {
-  year: number;
-  semester: string;
-}
 
 /**
  * One held list of the repository, live: screens, the home screen's next class, reminders, notices and
@@ -33,7 +28,7 @@ export interface ListResource<T> {
   readonly loadedAt: number | null;
   /** For a student's own list: whose it is ('' nobody signed in) and, for a term-bound kind, its term. */
   readonly student: string | null;
-  readonly term: Term | null;
+  readonly term: AcademicTerm | null;
 }
 
 export function stateOf(resource: ListResource<unknown>): ResourceState {
@@ -55,10 +50,10 @@ export interface MutableResource<T> {
   failed: boolean;
   loadedAt: number | null;
   readonly student: string | null;
-  readonly term: Term | null;
+  readonly term: AcademicTerm | null;
 }
 
-export function createResource<T>(student: string | null, term: Term | null): MutableResource<T> {
+export function createResource<T>(student: string | null, term: AcademicTerm | null): MutableResource<T> {
   return shallowReactive<MutableResource<T>>({
     rows: null,
     origin: null,

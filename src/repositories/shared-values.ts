@@ -1,4 +1,5 @@
 import { isRecord } from '../common/format/records';
+import { nextTask } from '../platform/timers';
 
 /**
  * Texts up to this long are shared between the records of a list: names, stamps, flags and short
@@ -70,8 +71,6 @@ export function shareRecordValues(
   }
 }
 
-const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
-
 /**
  * Shares the values of a held list in slices over later turns, so the screen draws the list first.
  * Stops as soon as `stillHeld` says the list was replaced. Settles when done.
@@ -79,7 +78,7 @@ const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolv
 export async function shareInTurns(list: readonly unknown[], stillHeld: () => boolean): Promise<void> {
   const seen = sharedValues();
   for (let from = 0; from < list.length; from += SHARE_SLICE) {
-    await nextTurn();
+    await nextTask();
     if (!stillHeld()) return;
     shareRecordValues(list, seen, from, from + SHARE_SLICE);
   }

@@ -59,6 +59,8 @@ class RunnerContext {
 
   constructor(code: string) {
     this.context = createContext({
+      // The runner reads the phone's clock: the same one as the test's.
+      Date,
       addEventListener: (event: string, handler: (...a: unknown[]) => void) =>
         this.handlers.set(event, handler),
       console: { warn: (...parts: unknown[]) => this.warnings.push(parts), log() {}, error() {} },

@@ -5,8 +5,8 @@
  * Every answer of the server is outside input: nothing of it is run, opened or shown but a bulletin's
  * title, as plain text, cut short.
  */
+import { INTERNAL_TAG_ID } from '../common/format/bulletin-rules';
 import {
-  INTERNAL_TAG_ID,
   idKey,
   newBulletins,
   newestBulletin,

@@ -3,6 +3,8 @@ import { computed } from 'vue';
 import {
   ENGLISH,
   LANGUAGE,
+  creditUnit,
+  joinList,
   currentLanguage,
   onLanguageChange,
   t,
@@ -21,8 +23,9 @@ function leafTexts(node: object, prefix = ''): Array<[string, string]> {
   );
 }
 
+// "{{count}}", and "{{count:one|other}}", the word after a number.
 const placeholders = (text: string): string[] =>
-  [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1] as string);
+  [...text.matchAll(/\{\{(\w+)(?::[^{}]*)?\}\}/g)].map((m) => m[1] as string);
 
 const zhTexts = new Map(leafTexts(zhHant));
 const enTexts = new Map(leafTexts(en));
@@ -86,6 +89,40 @@ describe('switching the language', () => {
     );
     expect(t('net::ERR_FAILED')).toBe('net::ERR_FAILED');
     expect(t('content.semester5')).toBe('content.semester5');
+  });
+
+  it.each([
+    ['app.absence.count', { count: 1 }, 'Missed 1 session'],
+    ['app.absence.count', { count: 0 }, 'Missed 0 sessions'],
+    ['app.absence.count', { count: '1' }, 'Missed 1 session'],
+    ['app.reminders.lead', { minutes: 10 }, '10 minutes before class'],
+    [
+      'app.insight.cumulative_from',
+      { terms: 1, credits: 1 },
+      'From 1 term with a term average, weighted by 1 credit',
+    ],
+    [
+      'app.insight.cumulative_from',
+      { terms: 3, credits: 21 },
+      'From 3 terms with a term average, weighted by 21 credits',
+    ],
+    ['app.notices.grade_badge', { label: 'Grades', count: 1 }, 'Grades, 1 new grade'],
+  ])('%s with %j reads %j: the word after a number is singular for 1', async (key, values, text) => {
+    await useLanguage(ENGLISH);
+    expect(t(key, values)).toBe(text);
+  });
+
+  it('joins the items of a list and counts credits in the language in use', async () => {
+    expect(joinList(['學術單位', '行政單位'])).toBe('學術單位、行政單位');
+    expect([creditUnit(1), creditUnit('3')]).toEqual(['學分', '學分']);
+    await useLanguage(ENGLISH);
+    expect(joinList(['Departments', 'Offices'])).toBe('Departments, Offices');
+    expect([creditUnit(1), creditUnit('1'), creditUnit(3), creditUnit('')]).toEqual([
+      ' credit',
+      ' credit',
+      ' credits',
+      ' credits',
+    ]);
   });
 
   it('brings the Chinese texts back exactly', async () => {

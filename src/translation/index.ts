@@ -103,8 +103,11 @@ function lookUp(key: string): string | null {
   return typeof node === 'string' ? node : null;
 }
 
-/** `{{name}}` as the table writes its placeholders. */
-const PLACEHOLDER = /\{\{(\w+)\}\}/g;
+/**
+ * `{{name}}` as the table writes its placeholders, and `{{name:one|other}}` for a word that follows
+ * the number `name` (English "1 credit", "3 credits"): `one` when it is 1, `other` otherwise.
+ */
+const PLACEHOLDER = /\{\{(\w+)(?::([^|{}]*)\|([^{}]*))?\}\}/g;
 
 /**
  * Immediate lookup. Anything that is not the key of a text (a section name, a semester code that
@@ -119,9 +122,12 @@ export function t(key: string, values: TextValues = {}): string {
   const text = lookUp(key);
   if (text === null) return key;
   // One pass over the table's text: a value is written as given, never read for placeholders itself.
-  return text.replace(PLACEHOLDER, (whole, name: string) =>
-    Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : whole,
-  );
+  return text.replace(PLACEHOLDER, (whole, name: string, one?: string, other?: string) => {
+    if (!Object.prototype.hasOwnProperty.call(values, name)) return whole;
+    const value = values[name];
+    if (other === undefined) return String(value);
+    return Number(value) === 1 ? (one ?? '') : other;
+  });
 }
 
 /** Deferred lookup: the same text, handed over later. */
@@ -135,4 +141,14 @@ export function translateMany(
   values: TextValues = {},
 ): Promise<Record<string, string>> {
   return Promise.resolve().then(() => Object.fromEntries(keys.map((k) => [k, t(k, values)])));
+}
+
+/** Items written out in a sentence, with the language's own joiner ("A、B" in Chinese, "A, B" in English). */
+export function joinList(items: readonly string[]): string {
+  return items.join(t('app.list_joiner'));
+}
+
+/** The unit after a number of credits ("3學分", "1 credit", "3 credits"). */
+export function creditUnit(credit: unknown): string {
+  return t(Number(credit) === 1 ? 'app.credit_one' : 'content.credit');
 }

@@ -157,9 +157,9 @@ describe('the text table', () => {
         .replace(/\{\{\w+\}\}/g, '')
         .replace(/GPA/g, '');
       expect(words, key).not.toMatch(/[A-Za-z]/);
-      // The list separator is a punctuation mark only ("、").
-      if (key !== 'app.term_name' && key !== 'app.list_separator')
-        expect(words, key).toMatch(/[\u4e00-\u9fff]/);
+      // The term's name is all placeholders, the list joiner a Chinese punctuation mark.
+      if (key === 'app.list_joiner') expect(words).toBe('、');
+      else if (key !== 'app.term_name') expect(words, key).toMatch(/[\u4e00-\u9fff]/);
     }
   });
 

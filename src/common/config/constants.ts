@@ -89,6 +89,15 @@ export const WEB_SITES: Readonly<Record<string, string>> = {
   ZIRN: base(env.APP_ZIRN_WEB_URL, 'https://www.campus.example'),
 };
 
+/**
+ * Each deployment's academic calendar, an iCalendar feed; empty: none, and the month rule names the
+ * terms. The development server serves a seeded one.
+ */
+export const SCHOOL_CALENDARS: Readonly<Record<string, string>> = {
+  DEV: `${DEV_API.API_URL}/calendar/school.ics`,
+  ZIRN: env.APP_SCHOOL_CALENDAR_URL?.trim() ?? '',
+};
+
 export const OPENABLE_ATTACHMENT_FORMATS: Readonly<Record<PlatformName, readonly string[]>> = {
   iOS: ['doc', 'docx', 'gif', 'jpg', 'png', 'ppt', 'pptx', 'xls', 'xlsx', 'pdf'],
   Android: ['gif', 'jpg', 'png'],
@@ -136,4 +145,5 @@ export const CONFIG = {
   MAP_TILES: env.APP_MAP_TILES || '',
   MAP_ATTRIBUTION: env.APP_MAP_ATTRIBUTION || '',
   WEB_URL: (Object.hasOwn(WEB_SITES, ENV) ? WEB_SITES[ENV] : undefined) ?? '',
+  SCHOOL_CALENDAR_URL: (Object.hasOwn(SCHOOL_CALENDARS, ENV) ? SCHOOL_CALENDARS[ENV] : undefined) ?? '',
 } as const;

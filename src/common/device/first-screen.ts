@@ -86,20 +86,3 @@ export function whenIdleAfterFirstScreen(work: () => void): void {
     }, IDLE_AFTER_FIRST_SCREEN_MS);
   });
 }
-
-/**
- * Settles in a task of its own, after whatever the browser has waiting (a frame, input, an arrived
- * file): start-up work cut at these points runs as several short tasks instead of one long one.
- */
-export function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}

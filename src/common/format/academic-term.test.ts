@@ -41,18 +41,20 @@ describe('the term of a date', () => {
     expect(state.school).toEqual({ academicYear, semester });
   });
 
+  // The school's wall time (UTC+8) of each moment: the turn of a month at school, wherever the phone is.
+  const atSchool = (text: string) => new Date(`${text}+08:00`);
   it.each([
-    [new Date(2016, 2, 15), 104, '2'],
-    [new Date(2016, 7, 31, 23, 59, 59), 104, '6'],
-    [new Date(2016, 8, 1, 0, 0, 0), 105, '1'],
-    [new Date(2016, 11, 31, 23, 59, 59), 105, '1'],
-    [new Date(2017, 0, 1, 0, 0, 0), 105, '7'],
-    [new Date(2017, 0, 31, 23, 59), 105, '7'],
-    [new Date(2017, 1, 1, 0, 0), 105, '2'],
-    [new Date(2017, 5, 30, 23, 59), 105, '2'],
-    [new Date(2017, 6, 1, 0, 0), 105, '5'],
-  ])('at the month boundary %s it is %i "%s" (local time)', (date, academicYear, semester) => {
-    expect(termOn(date)).toEqual({ academicYear, semester });
+    ['2016-03-15T00:00:00', 104, '2'],
+    ['2016-08-31T23:59:59', 104, '6'],
+    ['2016-09-01T00:00:00', 105, '1'],
+    ['2016-12-31T23:59:59', 105, '1'],
+    ['2017-01-01T00:00:00', 105, '7'],
+    ['2017-01-31T23:59:00', 105, '7'],
+    ['2017-02-01T00:00:00', 105, '2'],
+    ['2017-06-30T23:59:00', 105, '2'],
+    ['2017-07-01T00:00:00', 105, '5'],
+  ])('at the month boundary %s at school it is %i "%s"', (text, academicYear, semester) => {
+    expect(termOn(atSchool(text))).toEqual({ academicYear, semester });
   });
 
   it('replaces whatever school held before', () => {

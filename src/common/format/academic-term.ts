@@ -1,6 +1,7 @@
 import type { AcademicTerm, AppState } from '../session/app-state';
 import { CONFIG } from '../config/constants';
 import { t } from '../../translation';
+import { schoolMoment } from './school-time';
 
 /**
  * The paging order of the semester codes. "1" stands last although it opens the academic year:
@@ -26,12 +27,16 @@ export function GetZirnYearSemester(state: Pick<AppState, 'school'>, year: numbe
   state.school = term;
 }
 
-/** Writes the term of today (device clock, local time) into `school`. */
+/**
+ * Writes the term of today into `school` by the month rule. Today is the school's (Asia/Taipei),
+ * whatever zone the phone is set to: near a month's turn the phone's own date would name another term.
+ */
 export function GetCurrentAcademicYearSemester(
   state: Pick<AppState, 'school'>,
-  now: Date = new Date(),
+  now: Date | number = Date.now(),
 ): void {
-  GetZirnYearSemester(state, now.getFullYear() - ROC_OFFSET, now.getMonth() + 1);
+  const today = schoolMoment(now);
+  GetZirnYearSemester(state, today.year - ROC_OFFSET, today.month);
 }
 
 /** The term after the given one; the year grows only from "6" to "1". The given term is left as it is. */

@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Course, CourseSlot } from '../../api/records';
 import { resolveProfile } from '../config/constants';
-import { meetingsBetween, schoolTermAt } from './class-meetings';
+import { meetingsBetween } from './class-meetings';
+import { GetCurrentAcademicYearSemester } from './academic-term';
+import type { AcademicTerm } from '../session/app-state';
+
+function schoolTermAt(at: number): AcademicTerm | null {
+  const holder: { school: AcademicTerm | null } = { school: null };
+  GetCurrentAcademicYearSemester(holder, at);
+  return holder.school;
+}
 import { dayOfText, schoolInstant, schoolMoment } from './school-time';
 
 const DEV_ROWS = resolveProfile('DEV').timeRanges;

@@ -50,7 +50,13 @@ export function endMinutes(slot: CourseSlot, start: number, rows: readonly TimeR
  * "1" September to December of the academic year; "7" January, "2" February to June, "5" July and
  * "6" August of the calendar year after. Null for a code outside the table.
  */
-export function termSpan(term: AcademicTerm): { first: CalendarDay; last: CalendarDay } | null {
+/** The first and last day of a term, both included. */
+export interface TermDays {
+  first: CalendarDay;
+  last: CalendarDay;
+}
+
+export function termSpan(term: AcademicTerm): TermDays | null {
   const start = term.academicYear + ROC_OFFSET;
   const months: Record<string, [number, number, number]> = {
     '1': [start, 9, 12],
@@ -72,11 +78,6 @@ export function termOfDay(day: CalendarDay): AcademicTerm {
   const holder: { school: AcademicTerm | null } = { school: null };
   GetZirnYearSemester(holder, day.year - ROC_OFFSET, day.month);
   return holder.school as AcademicTerm;
-}
-
-/** The term of the school's today at a moment. */
-export function schoolTermAt(at: number): AcademicTerm {
-  return termOfDay(schoolMoment(at));
 }
 
 /** One class on one day, on the school's clock. */
@@ -104,6 +105,8 @@ export interface MeetingWindow {
   courses: readonly Course[] | null;
   /** The term the courses belong to: no meeting falls outside its span. */
   term: AcademicTerm;
+  /** The term's days when the school's calendar tells them; else the months of its code. */
+  days?: TermDays | null;
   /** Meetings that end at or after `from` and start before `until` (ms since the epoch). */
   from: number;
   until: number;
@@ -146,7 +149,7 @@ function before(a: CalendarDay, b: CalendarDay): boolean {
  */
 export function meetingsBetween(window: MeetingWindow): ClassMeeting[] {
   const { courses, term, from, until, rows } = window;
-  const span = termSpan(term);
+  const span = window.days ?? termSpan(term);
   if (!courses || !span || !(until > from)) return [];
   const slots = weeklySlots(courses, rows);
   if (slots.length === 0) return [];

@@ -92,7 +92,13 @@ export function daysBetween(a: CalendarDay, b: CalendarDay): number {
   return Math.round((Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / DAY_MS);
 }
 
-/** "YYYY-MM-DD", which orders as the days do. */
+/** The day a moment falls on by the phone's own clock. */
+export function phoneDay(at: number | Date): CalendarDay {
+  const date = new Date(at);
+  return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+}
+
+/** "YYYY-MM-DD", which orders as the days do: the one form of a date key. */
 export function dayText(day: CalendarDay): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${String(day.year).padStart(4, '0')}-${pad(day.month)}-${pad(day.day)}`;

@@ -4,11 +4,11 @@ import type { Course } from '../../api/records';
 import { CONFIG, type TimeRange } from '../config/constants';
 import type { AcademicTerm } from '../session/app-state';
 import type { LocalStore, NoticePermission, NoticeTiming } from '../../platform/ports';
-import type { ListResource, Term } from '../../repositories/list-resource';
+import type { ListResource } from '../../repositories/list-resource';
 import type { Session } from '../session/session';
 import type { NoticeSchedule, PlannedNotice } from './notice-schedule';
 import { REMINDER_LEAD_KEY, REMINDER_SKIPPED_KEY } from './reminder-keys';
-import { meetingsBetween, schoolTermAt, type ClassMeeting } from '../format/class-meetings';
+import { meetingsBetween, type ClassMeeting, type TermDays } from '../format/class-meetings';
 import { addDays, schoolInstant, schoolMoment } from '../format/school-time';
 import { globalTimers, type Timers } from '../../platform/timers';
 import { t } from '../../translation';
@@ -27,9 +27,17 @@ export const CLASS_REMINDERS = 'class.reminders';
 const DAY_MS = 86_400_000;
 const MINUTE_MS = 60_000;
 
+/** The one source of the term of a moment, and of a term's days. */
+export interface TermOfMoment {
+  termAt(at: number): AcademicTerm;
+  daysOf(term: AcademicTerm): TermDays | null;
+}
+
 export interface ReminderPlanInput {
   courses: readonly Course[] | null;
   term: AcademicTerm;
+  /** The term's days from the school's calendar; the months of its code when not given. */
+  days?: TermDays | null;
   now: number;
   /** Minutes before each class; 0 plans nothing. */
   lead: number;
@@ -57,9 +65,10 @@ function reminderOf(meeting: ClassMeeting, at: number): PlannedNotice {
  * (the class may still be to come: it is too late to remind of it).
  */
 export function planReminders(input: ReminderPlanInput): PlannedNotice[] {
-  const { courses, term, now, lead, skipped, rows } = input;
+  const { courses, term, days, now, lead, skipped, rows } = input;
   if (!(lead > 0) || !courses) return [];
-  const meetings = meetingsBetween({ courses, term, from: now, until: now + REMINDER_DAYS * DAY_MS, rows });
+  const until = now + REMINDER_DAYS * DAY_MS;
+  const meetings = meetingsBetween({ courses, term, days, from: now, until, rows });
   const planned: PlannedNotice[] = [];
   for (const meeting of meetings) {
     if (skipped.has(meeting.courseId)) continue;
@@ -80,12 +89,14 @@ export interface ClassRemindersDeps {
     'available' | 'permission' | 'ensurePermission' | 'replace' | 'timing' | 'allowExactTiming'
   >;
   appRepository: {
-    resource(kind: 'timetable', term: Term): ListResource<Course>;
+    resource(kind: 'timetable', term: AcademicTerm): ListResource<Course>;
     initTimetable(year: number, semester: string): Promise<unknown>;
   };
   session: Pick<Session, 'isLogin' | 'userId' | 'onForget'>;
   store: LocalStore;
   device: { onResume(listener: () => void): () => void; isAndroid(): boolean };
+  /** The term of a moment and its days, as every screen has them. */
+  termClock: TermOfMoment;
 }
 
 export interface ClassRemindersOptions {
@@ -150,6 +161,11 @@ export class ClassReminders {
   private applied: string | null = null;
   /** The list loaded on the reminders' behalf this time round: one load per student, term and return. */
   private loadedFor: string | null = null;
+
+  /** The term at the clock's moment. */
+  private term(): AcademicTerm {
+    return this.deps.termClock.termAt(this.clock.value);
+  }
   private latestChoice = 0;
   private permissionAsk: Promise<NoticePermission | 'failed'> | null = null;
 
@@ -168,10 +184,7 @@ export class ClassReminders {
       timing: null,
       skipped: storedSkipped(deps.store, deps.session.userId),
     });
-    this.courses = computed(() => {
-      const term = schoolTermAt(this.clock.value);
-      return deps.appRepository.resource('timetable', { year: term.academicYear, semester: term.semester });
-    });
+    this.courses = computed(() => deps.appRepository.resource('timetable', this.term()));
   }
 
   /** False in the browser build: nothing can remind while the app is closed. */
@@ -304,7 +317,7 @@ export class ClassReminders {
     if (this.state.lead === 0 || !session.isLogin) return;
     const resource = this.courses.value;
     if (resource.rows !== null || resource.updating) return;
-    const term = schoolTermAt(this.clock.value);
+    const term = this.term();
     const key = `${session.userId ?? ''}|${term.academicYear}-${term.semester}`;
     if (this.loadedFor === key) return;
     this.loadedFor = key;
@@ -338,7 +351,8 @@ export class ClassReminders {
     const planned = on
       ? planReminders({
           courses: rows,
-          term: schoolTermAt(this.clock.value),
+          term: this.term(),
+          days: this.deps.termClock.daysOf(this.term()),
           now: this.now(),
           lead: this.state.lead,
           skipped: this.state.skipped,

@@ -190,7 +190,7 @@ describe('the tags a student may follow', () => {
 });
 
 describe('new grades of the current term', () => {
-  const term = { year: 115, semester: '1' };
+  const term = { academicYear: 115, semester: '1' };
   const seen = [{ id: 1, score: '85.00' }, { id: 2, score: '' }, { id: 3 }];
   const mark = gradeMarkOf(seen, 's1100123', term);
 
@@ -221,7 +221,9 @@ describe('new grades of the current term', () => {
   });
 
   it("another term's mark measures nothing", () => {
-    expect(newGrades([{ id: 2, score: '90' }], mark, 's1100123', { year: 115, semester: '2' })).toEqual([]);
+    expect(
+      newGrades([{ id: 2, score: '90' }], mark, 's1100123', { academicYear: 115, semester: '2' }),
+    ).toEqual([]);
   });
 });
 

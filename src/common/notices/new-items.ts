@@ -4,10 +4,9 @@
  * so anything that is not what a row could show is skipped rather than counted.
  */
 import { serverTime } from '../format/server-time';
-
-/** Internal bulletins: their tag is never followed, whoever reads. */
-export const INTERNAL_TAG_ID = 30050;
-export const INTERNAL_TAG_NAME = '內部公告';
+import type { AcademicTerm } from '../session/app-state';
+import { internalTagIds, isPublicBulletin } from '../format/bulletin-rules';
+import { dayText, phoneDay } from '../format/school-time';
 
 /**
  * The bulletin list the student last saw: when it was loaded, and the keys of its bulletins published
@@ -54,21 +53,12 @@ function tagIdsOf(record: Record<string, unknown>): number[] {
   return ids;
 }
 
-/** The tag ids that mark internal bulletins: the fixed one, and any delivered tag of the internal name. */
-export function internalTagIds(tags: readonly unknown[] | null): Set<number> {
-  const ids = new Set([INTERNAL_TAG_ID]);
-  for (const tag of tags ?? []) {
-    if (isRecord(tag) && typeof tag.id === 'number' && tag.name === INTERNAL_TAG_NAME) ids.add(tag.id);
-  }
-  return ids;
-}
-
 export interface FollowableTag {
   id: number;
   name: string;
 }
 
-/** The tags a student may follow: those every reader is offered (never an internal one), in delivered order. */
+/** The tags a student may follow: those every reader is offered (an internal tag is never followed), in delivered order. */
 export function followableTags(tags: readonly unknown[] | null): FollowableTag[] {
   const internal = internalTagIds(tags);
   const out: FollowableTag[] = [];
@@ -94,13 +84,6 @@ export function effectiveFollow(followed: readonly number[], tags: readonly unkn
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** "YYYY-MM-DD" of a moment, in local time. */
-function localDay(time: number): string {
-  const date = new Date(time);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
 /**
  * Whether a publication time is surely before `day` ("YYYY-MM-DD") without reading it as a date: a
  * text that begins with a digit and sorts before the day either reads as no date or names an earlier
@@ -118,7 +101,7 @@ export function bulletinMarkOf(rows: readonly unknown[], loadedAt: number): Bull
   const keys: string[] = [];
   // Two days before the load, so that neither a zone written in the text nor a clock change matters:
   // most of a long list is told apart from the few rows published later without reading its dates.
-  const before = localDay(loadedAt - 2 * DAY_MS);
+  const before = dayText(phoneDay(loadedAt - 2 * DAY_MS));
   for (const row of rows) {
     if (!isRecord(row) || surelyBefore(row.startAt, before)) continue;
     // The time first: a key is made only for the rare row published after the list was loaded.
@@ -150,7 +133,7 @@ export function newBulletins<T>(rows: readonly T[], mark: BulletinMark | null, r
     const key = idKey(row.id);
     const time = bulletinTime(row);
     if (key === null || time === null || time <= mark.at || seen.has(key)) return false;
-    if (!rule.signedIn && row.open !== '1') return false;
+    if (!rule.signedIn && !isPublicBulletin(row)) return false;
     return tagIdsOf(row).some((id) => rule.follow.has(id));
   });
 }
@@ -185,30 +168,26 @@ export function hasScore(course: unknown): boolean {
 }
 
 /** The mark of a term's courses as seen. */
-export function gradeMarkOf(
-  courses: readonly unknown[],
-  student: string,
-  term: { year: number; semester: string },
-): GradeMark {
+export function gradeMarkOf(courses: readonly unknown[], student: string, term: AcademicTerm): GradeMark {
   const scored: string[] = [];
   for (const course of courses) {
     const key = isRecord(course) ? idKey(course.id) : null;
     if (key !== null && hasScore(course) && !scored.includes(key)) scored.push(key);
   }
-  return { student, year: term.year, semester: term.semester, scored: scored.slice(-MAX_MARK_KEYS) };
+  return { student, year: term.academicYear, semester: term.semester, scored: scored.slice(-MAX_MARK_KEYS) };
 }
 
 /** Whether a mark is the one for this student and term: another's never measures anything. */
 export function gradeMarkFits(
   mark: GradeMark | null,
   student: string | null,
-  term: { year: number; semester: string },
+  term: AcademicTerm,
 ): mark is GradeMark {
   return (
     mark !== null &&
     student !== null &&
     mark.student === student &&
-    mark.year === term.year &&
+    mark.year === term.academicYear &&
     mark.semester === term.semester
   );
 }
@@ -221,7 +200,7 @@ export function newGrades<T>(
   courses: readonly T[],
   mark: GradeMark | null,
   student: string | null,
-  term: { year: number; semester: string },
+  term: AcademicTerm,
 ): T[] {
   if (!gradeMarkFits(mark, student, term)) return [];
   const scored = new Set(mark.scored);

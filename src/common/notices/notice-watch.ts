@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef, watch, type ComputedRef } from 'vue';
 import type { Bulletin, BulletinTag, Course } from '../../api/records';
-import type { AppRepository, Term } from '../../repositories/app-repository';
+import type { AppRepository } from '../../repositories/app-repository';
+import type { AcademicTerm } from '../session/app-state';
 import type { BackgroundCheck, BackgroundCheckSettings, LocalStore } from '../../platform/ports';
 import type { Session } from '../session/session';
 import type { Timers } from '../../platform/timers';
@@ -41,7 +42,7 @@ export interface NoticeWatchDeps {
   store: LocalStore;
   background: BackgroundCheck;
   /** The term of today, whose grades are watched. */
-  term: () => Term;
+  term: () => AcademicTerm;
   now: () => number;
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   /** The app comes back to the front; returns the way to unsubscribe. */
@@ -78,7 +79,7 @@ export class NoticeWatch {
   private readonly gradeAlertsRef = ref(false);
   private readonly bulletinMark = shallowRef<BulletinMark | null>(null);
   private readonly gradeMark = shallowRef<GradeMark | null>(null);
-  private readonly termRef: ComputedRef<Term>;
+  private readonly termRef: ComputedRef<AcademicTerm>;
   /** Bumped at each check, so that the watched term follows the calendar in a long run. */
   private readonly termTick = ref(0);
   private lastCheck: number | null = null;
@@ -172,7 +173,7 @@ export class NoticeWatch {
   }
 
   /** The term whose grades are watched. */
-  get term(): Term {
+  get term(): AcademicTerm {
     return this.termRef.value;
   }
 
@@ -253,7 +254,7 @@ export class NoticeWatch {
     }
     if (this.gradeAlertsRef.value && session.isLogin) {
       const term = this.termRef.value;
-      loads.push(repository.initGrades(), repository.initTimetable(term.year, term.semester));
+      loads.push(repository.initGrades(), repository.initTimetable(term.academicYear, term.semester));
     }
     // The repository's loads always settle; anything else is reported, never thrown at the caller.
     await Promise.all(loads).catch((failure: unknown) => console.error('notices: a check failed', failure));

@@ -1,5 +1,6 @@
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import './leaflet-text.css';
 import markerIcon from 'leaflet/dist/images/marker-icon.png?no-inline';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png?no-inline';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png?no-inline';
