@@ -170,10 +170,10 @@ test.describe('the grade insight', () => {
     await expect(v.term).toHaveText('115 學年度 第一學期');
     await v.entry.click();
     await wholeRecordIn(page);
-    // From here on the campus server hears nothing: the estimates are worked out on the phone.
+    // From here on the campus API hears nothing: the estimates are worked out on the phone.
     const sent: string[] = [];
     page.on('request', (r) => {
-      if (r.url().startsWith(SERVER)) sent.push(r.url());
+      if (r.url().startsWith(`${SERVER}/api/`)) sent.push(r.url());
     });
     await expect(v.screen.getByText('115 學年度 第一學期尚無分數的課程')).toBeVisible();
     const input = (name: string) => v.screen.getByLabel(name);

@@ -55,7 +55,7 @@ test.describe('the next class on the home screen', () => {
     // The line's code and the load each wait on the clock, which only moves here.
     await expect(async () => {
       await page.clock.runFor(1000);
-      await expect(bar(page)).toHaveText(/下一堂課\s*08:10–09:00\s*機率與統計\s*科學一館 SA101\s*上課中/, {
+      await expect(bar(page)).toHaveText(/^上課中\s*08:10–09:00\s*機率與統計\s*科學一館 SA101$/, {
         timeout: 500,
       });
     }).toPass({ timeout: 15_000 });
