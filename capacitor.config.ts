@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 /// <reference types="@capacitor/background-runner" />
+/// <reference types="@capawesome/capacitor-app-shortcuts" />
 import type { CapacitorConfig } from '@capacitor/cli';
 
 // Only the app's own dependencies reach the phone apps: a Capacitor plugin that a development tool
@@ -17,6 +18,18 @@ const config: CapacitorConfig = {
   android: { includePlugins },
   ios: { includePlugins },
   plugins: {
+    // The back button stays as it was before the app links' plugin came: no handler of its own.
+    App: { disableBackButtonHandler: true },
+    // The icon's long press, set by the phone before the app's code runs; the app then sets the same
+    // four in its language (src/common/navigation/shortcut-address.ts, kept alike by a unit test).
+    AppShortcuts: {
+      shortcuts: [
+        { id: 'timetable', title: '我的課表' },
+        { id: 'grade', title: '成績查詢' },
+        { id: 'bulletin', title: '校園公告' },
+        { id: 'search', title: '搜尋' },
+      ],
+    },
     // Android draws a notification's status-bar icon in one colour: a shape of its own, not the app icon.
     LocalNotifications: { smallIcon: 'ic_stat_campus', iconColor: '#1f5fa8' },
     // The background check of new bulletins (src/runner/names.ts gives the same values; a unit test

@@ -2,6 +2,11 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { profileFromEnv } from './src/common/config/profiles.js';
+import { webAppFromEnv } from './src/common/config/web-app.js';
+import { SHORTCUTS, shortcutAddress, textOf } from './src/common/navigation/shortcut-address.js';
+import zhHantHome from './src/translation/zh-hant-home.js';
+import zhHantScreens from './src/translation/zh-hant-screens.js';
+import { mergeTexts } from './src/translation/merge.js';
 import { RAW_IONIC_TAGS } from './src/templates/raw-elements.js';
 import { firstScreenPreload } from './scripts/first-screen-preload.js';
 import { noticeRunner } from './scripts/notice-runner.js';
@@ -11,6 +16,8 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'APP_'), ...pickAppEnv(process.env) };
   // Stops the build with a clear message when APP_ENV names no profile.
   profileFromEnv(env.APP_ENV);
+  // And when the web build's address is no https origin: the phone apps could not claim its links.
+  webAppFromEnv(env.APP_WEB_APP_URL);
   return {
     envPrefix: 'APP_',
     plugins: [
@@ -66,6 +73,12 @@ function installableWebBuild() {
       display: 'standalone',
       theme_color: '#1f5fa8',
       background_color: '#1d4e89',
+      // The long press on the installed app's icon: the same four as the phone apps' (app-entry.ts).
+      shortcuts: SHORTCUTS.map((s) => {
+        // Named as the screens are, in the manifest's language.
+        const name = textOf(mergeTexts(zhHantHome, zhHantScreens), s.title);
+        return { name, short_name: name, url: shortcutAddress(s.id) };
+      }),
       icons: [
         { src: '/pwa-192.png', sizes: '192x192', type: 'image/png' },
         { src: '/pwa-512.png', sizes: '512x512', type: 'image/png' },

@@ -426,6 +426,34 @@ test.describe('bulletin page', () => {
     });
   }
 
+  for (const id of ['99999', '9101abc']) {
+    test(`a shared /app/bulletin/${id} says the bulletin was not found, with a way to the list`, async ({
+      page,
+    }) => {
+      await page.goto(`${DEV_APP}/app/bulletin/${id}`);
+      const shown = page.locator('.ion-page:not(.ion-page-hidden)');
+      await expect(shown.getByText('找不到這則公告，它可能已被移除，或連結不完整。')).toBeVisible();
+      // The page's own fields stay empty, and nothing is offered to share.
+      await expect(shown.locator('.bulletin')).toHaveCount(0);
+      await expect(shown.getByRole('button', { name: '分享這則公告' })).toBeHidden();
+      await page.screenshot({ path: `e2e/screenshots/bulletin-not-found-${id}.png` });
+      await shown.getByRole('button', { name: '查看所有公告' }).click();
+      await expect(page).toHaveURL(/\/app\/bulletin$/);
+      await expect(page.locator('.ion-page:not(.ion-page-hidden) .rows .row').first()).toBeVisible();
+    });
+  }
+
+  test('a bulletin page whose list cannot load says so, not that the bulletin is gone', async ({
+    page,
+    server,
+  }) => {
+    await server.fault({ path: '/api/classes/article', status: 503 });
+    await page.goto(`${DEV_APP}/app/bulletin/9101`);
+    const shown = page.locator('.ion-page:not(.ion-page-hidden)');
+    await expect(shown.getByText('無法載入公告，請確認網路連線後再試。')).toBeVisible();
+    await expect(shown.getByText('找不到這則公告')).toHaveCount(0);
+  });
+
   test('an internal bulletin named by its address is shown only to a signed-in reader', async ({ page }) => {
     await page.goto(`${DEV_APP}/app/bulletin/9109`);
     const shown = page.locator('.ion-page:not(.ion-page-hidden)');

@@ -14,6 +14,9 @@ export interface SharedOffer {
   title: string;
   files: string[];
   contents: Array<string | null>;
+  /** The address and text of a shared link, when the offer was one. */
+  url?: string;
+  text?: string;
 }
 
 /** A file the file opener was asked to open: what it was given, and what the file held. */
@@ -34,10 +37,28 @@ export interface NotificationSettings {
 
 const NOTIFICATIONS: NotificationSettings = { display: 'prompt', answer: 'granted', exactAlarm: 'granted' };
 
+const CALENDAR: CalendarSettings = { state: 'prompt', answer: 'granted' };
+
+/** The phone's calendar access at start, and the student's answer when asked. */
+export interface CalendarSettings {
+  state: 'granted' | 'denied' | 'prompt';
+  answer: 'granted' | 'denied';
+}
+
+/** One calendar of the phone, as the calendar plugin's native side keeps it. */
+export interface PhoneCalendarRecord {
+  title: string;
+  color: string;
+  events: Record<string, Record<string, unknown>>;
+}
+
 export interface PhoneOptions {
   /** The phone's text size (1 the standard size). */
   textZoom?: number;
   notifications?: Partial<NotificationSettings>;
+  calendar?: Partial<CalendarSettings>;
+  /** The address the phone started the app with (a verified app link). */
+  launchUrl?: string;
 }
 
 /**
@@ -69,21 +90,32 @@ export interface PhoneOptions {
  * not allowed, one pending notice per id, exact alarms the student's to refuse): `notifications`
  * sets the permission, the student's answer and the exact-alarm setting, and `__phone.tapNotice(id)`
  * is the student tapping a shown notice.
+ *
+ * The calendar plugin's native side keeps the phone's calendars across restarts (sessionStorage), one
+ * of the student's own among them, and writes only with access (`calendar` sets the state at start and
+ * the student's answer); `phoneCalendars(page)` reads them. The icon-shortcuts plugin keeps what was
+ * set (`iconShortcuts(page)`), and `chooseShortcut(page, id)` is a long-press choice, kept as the plugin
+ * keeps it until the app listens; the app plugin answers `getLaunchUrl` with `launchUrl`, and
+ * `openAppUrl(page, url)` hands the running app an address.
  */
 export async function installPhoneBridge(
   page: Page,
   platform: PhonePlatform,
-  { textZoom = 1, notifications = {} }: PhoneOptions = {},
+  { textZoom = 1, notifications = {}, calendar = {}, launchUrl }: PhoneOptions = {},
 ): Promise<void> {
   await page.addInitScript(
     ({
       name,
       preferredZoom,
       noticeSettings,
+      calendarSettings,
+      launch,
     }: {
       name: PhonePlatform;
       preferredZoom: number;
       noticeSettings: NotificationSettings;
+      calendarSettings: CalendarSettings;
+      launch: string | null;
     }) => {
       type Callback = (data?: unknown, error?: unknown) => void;
       const w = window as unknown as Record<string, unknown>;
@@ -194,7 +226,13 @@ export async function installPhoneBridge(
               }
             }),
           );
-          offers.push({ title: String(o.title ?? ''), files, contents });
+          offers.push({
+            title: String(o.title ?? ''),
+            files,
+            contents,
+            ...(typeof o.url === 'string' ? { url: o.url } : {}),
+            ...(typeof o.text === 'string' ? { text: o.text } : {}),
+          });
           if (contents.some((c) => c === null)) return reject('File does not exist', 'FILE_NOT_FOUND');
           if (closeNextShare) {
             closeNextShare = false;
@@ -368,6 +406,146 @@ export async function installPhoneBridge(
         },
       };
 
+      // The phone's calendars, kept while the app starts anew (a reload), with one of the student's own
+      // that the app must never touch. Writes follow the plugin's native rules: nothing without access,
+      // events only into a calendar that is there.
+      const keptCalendars = JSON.parse(sessionStorage.getItem('__phone.calendars') ?? 'null') as {
+        settings: CalendarSettings;
+        calendars: Record<string, PhoneCalendarRecord>;
+        next: number;
+      } | null;
+      const calendarState = keptCalendars ?? {
+        settings: { ...calendarSettings },
+        calendars: {
+          personal: {
+            title: 'Personal',
+            color: '#888888',
+            events: { p1: { title: '牙醫', startDate: 0, endDate: 1 } },
+          },
+        } as Record<string, PhoneCalendarRecord>,
+        next: 1,
+      };
+      const keepCalendars = () => sessionStorage.setItem('__phone.calendars', JSON.stringify(calendarState));
+      const calendarAccess = () => calendarState.settings.state;
+      const withAccess = <T>(run: () => T): Promise<T> => {
+        if (calendarAccess() !== 'granted') return reject('Permission denied', 'PERMISSION_DENIED');
+        const result = run();
+        keepCalendars();
+        return Promise.resolve(result);
+      };
+      const eventOwner = (id: string) =>
+        Object.values(calendarState.calendars).find((c) => Object.hasOwn(c.events, id));
+      const capacitorCalendar: Record<string, (o: Record<string, unknown>) => Promise<unknown>> = {
+        async checkAllPermissions() {
+          const state = calendarAccess();
+          return {
+            result: {
+              readCalendar: state,
+              writeCalendar: state,
+              readReminders: 'prompt',
+              writeReminders: 'prompt',
+            },
+          };
+        },
+        async requestFullCalendarAccess() {
+          if (calendarState.settings.state === 'prompt')
+            calendarState.settings.state = calendarState.settings.answer;
+          keepCalendars();
+          return { result: calendarState.settings.state };
+        },
+        createCalendar: (o) => {
+          // Android's side needs the local account the calendar goes under.
+          if (name === 'android' && (typeof o.accountName !== 'string' || typeof o.ownerAccount !== 'string'))
+            return reject('Account name missing', 'ACCOUNT_NAME_MISSING');
+          return withAccess(() => {
+            const id = String(calendarState.next++);
+            calendarState.calendars[id] = {
+              title: String(o.title),
+              color: String(o.color ?? ''),
+              events: {},
+            };
+            return { id };
+          });
+        },
+        deleteCalendar: (o) => {
+          if (!Object.hasOwn(calendarState.calendars, String(o.id)))
+            return reject('Failed to delete', 'FAILED_TO_DELETE');
+          return withAccess(() => {
+            delete calendarState.calendars[String(o.id)];
+          });
+        },
+        createEvent: (o) => {
+          const calendar = calendarState.calendars[String(o.calendarId)];
+          if (!calendar) return reject('Calendar not found', 'NOT_FOUND');
+          return withAccess(() => {
+            const id = `e${calendarState.next++}`;
+            calendar.events[id] = JSON.parse(JSON.stringify(o)) as Record<string, unknown>;
+            return { id };
+          });
+        },
+        modifyEvent: (o) => {
+          const owner = eventOwner(String(o.id));
+          if (!owner) return reject('Event not found', 'NOT_FOUND');
+          return withAccess(() => {
+            owner.events[String(o.id)] = JSON.parse(JSON.stringify(o)) as Record<string, unknown>;
+          });
+        },
+        deleteEventsById: (o) =>
+          withAccess(() => {
+            const ids = Array.isArray(o.ids) ? o.ids.map(String) : [];
+            const deleted = ids.filter((id) => {
+              const owner = eventOwner(id);
+              if (owner) delete owner.events[id];
+              return owner !== undefined;
+            });
+            return { result: { deleted, failed: ids.filter((id) => !deleted.includes(id)) } };
+          }),
+      };
+
+      // The icon's shortcuts as last set, and the app plugin's launch address.
+      let iconShortcuts: unknown[] = [];
+      const appShortcuts: Record<string, (o: Record<string, unknown>) => Promise<unknown>> = {
+        async set(o) {
+          iconShortcuts = Array.isArray(o.shortcuts)
+            ? (JSON.parse(JSON.stringify(o.shortcuts)) as unknown[])
+            : [];
+          return undefined;
+        },
+        async get() {
+          return { shortcuts: iconShortcuts };
+        },
+        async clear() {
+          iconShortcuts = [];
+          return undefined;
+        },
+        async removeListener(o) {
+          listeners.get(String(o.eventName))?.delete(String(o.callbackId));
+          return undefined;
+        },
+        async removeAllListeners() {
+          return undefined;
+        },
+      };
+      const app: Record<string, (o: Record<string, unknown>) => Promise<unknown>> = {
+        async getLaunchUrl() {
+          return launch === null ? undefined : { url: launch };
+        },
+        async removeListener(o) {
+          listeners.get(String(o.eventName))?.delete(String(o.callbackId));
+          return undefined;
+        },
+        async removeAllListeners() {
+          return undefined;
+        },
+      };
+      // Events the plugins keep until a listener takes them (a shortcut chosen before the app listened).
+      const retained = new Map<string, unknown[]>();
+      const emitRetained = (event: string, data: unknown) => {
+        const forEvent = listeners.get(event);
+        if (forEvent && forEvent.size > 0) for (const callback of forEvent.values()) callback(data);
+        else retained.set(event, [...(retained.get(event) ?? []), data]);
+      };
+
       const plugins: Record<string, Record<string, (o: Record<string, unknown>) => Promise<unknown>>> = {
         InAppBrowser: inAppBrowser,
         FileOpener: fileOpener,
@@ -377,6 +555,9 @@ export async function installPhoneBridge(
         CapacitorBackgroundRunner: backgroundRunner,
         PrivacyScreen: privacyScreen,
         LocalNotifications: localNotifications,
+        CapacitorCalendar: capacitorCalendar,
+        AppShortcuts: appShortcuts,
+        App: app,
       };
 
       w.CapacitorCustomPlatform = { name, plugins: {} };
@@ -420,6 +601,15 @@ export async function installPhoneBridge(
               { name: 'addListener', rtype: 'callback' },
             ],
           },
+          { name: 'CapacitorCalendar', methods: Object.keys(capacitorCalendar).map(promise) },
+          {
+            name: 'AppShortcuts',
+            methods: [...Object.keys(appShortcuts).map(promise), { name: 'addListener', rtype: 'callback' }],
+          },
+          {
+            name: 'App',
+            methods: [...Object.keys(app).map(promise), { name: 'addListener', rtype: 'callback' }],
+          },
         ],
         nativePromise(plugin: string, method: string, options: Record<string, unknown> = {}) {
           calls.push({
@@ -443,11 +633,17 @@ export async function installPhoneBridge(
             if (options.eventName === 'backgroundRunnerNotificationReceived')
               runnerListeners.set(id, callback);
           }
-          if ((plugin === 'InAppBrowser' || plugin === 'LocalNotifications') && method === 'addListener') {
+          if (
+            ['InAppBrowser', 'LocalNotifications', 'AppShortcuts', 'App'].includes(plugin) &&
+            method === 'addListener'
+          ) {
             const event = String(options.eventName);
             const forEvent = listeners.get(event) ?? new Map<string, Callback>();
             forEvent.set(id, callback);
             listeners.set(event, forEvent);
+            const waiting = retained.get(event) ?? [];
+            retained.delete(event);
+            for (const data of waiting) setTimeout(() => callback(data), 0);
           }
           return id;
         },
@@ -469,6 +665,17 @@ export async function installPhoneBridge(
           emit('localNotificationActionPerformed', { actionId: 'tap', notification });
         },
         pendingNotices: () => [...pendingNotices.values()],
+        /** The phone's calendars now, the student's own included. */
+        calendars: () => JSON.parse(JSON.stringify(calendarState.calendars)) as unknown,
+        iconShortcuts: () => iconShortcuts,
+        /** The student picks a shortcut of the icon's long press. */
+        chooseShortcut(id: string) {
+          emitRetained('click', { shortcutId: id });
+        },
+        /** The phone hands the running app an address (a verified app link tapped elsewhere). */
+        openUrl(url: string) {
+          emitRetained('appUrlOpen', { url });
+        },
         runnerEvents,
         /** The student taps the background check's notification. */
         tapRunnerNotice(actionTypeId: string) {
@@ -483,11 +690,44 @@ export async function installPhoneBridge(
         },
       };
     },
-    { name: platform, preferredZoom: textZoom, noticeSettings: { ...NOTIFICATIONS, ...notifications } },
+    {
+      name: platform,
+      preferredZoom: textZoom,
+      noticeSettings: { ...NOTIFICATIONS, ...notifications },
+      calendarSettings: { ...CALENDAR, ...calendar },
+      launch: launchUrl ?? null,
+    },
+  );
+}
+
+/** The phone's calendars by id: the app's own, and the student's "personal" one. */
+export function phoneCalendars(page: Page): Promise<Record<string, PhoneCalendarRecord>> {
+  return page.evaluate(() => (window as unknown as { __phone: PhoneRecord }).__phone.calendars());
+}
+
+export function iconShortcuts(page: Page): Promise<unknown[]> {
+  return page.evaluate(() => (window as unknown as { __phone: PhoneRecord }).__phone.iconShortcuts());
+}
+
+export function chooseShortcut(page: Page, id: string): Promise<void> {
+  return page.evaluate(
+    (shortcut) => (window as unknown as { __phone: PhoneRecord }).__phone.chooseShortcut(shortcut),
+    id,
+  );
+}
+
+export function openAppUrl(page: Page, url: string): Promise<void> {
+  return page.evaluate(
+    (address) => (window as unknown as { __phone: PhoneRecord }).__phone.openUrl(address),
+    url,
   );
 }
 
 interface PhoneRecord {
+  calendars(): Record<string, PhoneCalendarRecord>;
+  iconShortcuts(): unknown[];
+  chooseShortcut(id: string): void;
+  openUrl(url: string): void;
   calls: NativeCall[];
   runnerEvents: RunnerEvent[];
   tapRunnerNotice(actionTypeId: string): void;

@@ -54,6 +54,8 @@ for (const { language, look } of WALKS) {
     }
 
     test('the side menu and the logout popup', async ({ page }) => {
+      // A school day: the home screen behind the menu shows its next class.
+      await page.clock.install({ time: new Date('2026-12-14T08:55:00+08:00') });
       await signIn(page);
       await page.goto(`${DEV_APP}/app/main`);
       await settled(page);

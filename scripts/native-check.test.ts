@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
+  appLinkProblems,
   androidPluginJson,
   androidSettingsPlugins,
   capacitorPlugins,
@@ -14,6 +15,7 @@ import {
   PROMISED,
   releaseProblems,
   settingsProblems,
+  type AppLinkFiles,
   type NativeFiles,
   type ReleaseFiles,
   type PluginInfo,
@@ -643,5 +645,72 @@ describe('plugins that keep a promise of the app', () => {
 
   it('name the task-switcher guard of the grade screen', () => {
     expect(Object.keys(PROMISED)).toContain('@capacitor/privacy-screen');
+  });
+});
+
+describe('the verified links of the web build', () => {
+  const committed = (path: string) => readFileSync(new URL(`../${path}`, import.meta.url), 'utf8');
+  const good: AppLinkFiles = {
+    webAppValue: undefined,
+    androidManifest: committed('android/app/src/main/AndroidManifest.xml'),
+    entitlements: committed('ios/App/App/App.entitlements'),
+    pbxproj: committed('ios/App/App.xcodeproj/project.pbxproj'),
+  };
+  const android = (change: (text: string) => string) => ({ androidManifest: change(good.androidManifest) });
+
+  it.each([undefined, '', 'https://app.campus.example', 'https://app.campus.example/'])(
+    'finds nothing in the committed projects when APP_WEB_APP_URL is %j',
+    (webAppValue) => {
+      expect(appLinkProblems({ ...good, webAppValue })).toEqual([]);
+    },
+  );
+
+  it.each<[string, Partial<AppLinkFiles>, RegExp[]]>([
+    [
+      'a deployment of another host that the projects do not claim',
+      { webAppValue: 'https://app.school.edu.tw' },
+      [
+        /AndroidManifest.xml has no verified app link .*app\.school\.edu\.tw/,
+        /claims app links of app\.campus\.example/,
+        /lacks the associated domain applinks:app\.school\.edu\.tw/,
+        /claims applinks:app\.campus\.example/,
+      ],
+    ],
+    ['a value that is no https origin', { webAppValue: 'http://app.campus.example' }, [/https:\/\/host/]],
+    ['a value with a path', { webAppValue: 'https://app.campus.example/web' }, [/no path/]],
+    [
+      'an intent filter that is not verified',
+      android((m) => m.replace('android:autoVerify="true"', '')),
+      [/no verified app link/, /opens app\.campus\.example without verifying it/],
+    ],
+    [
+      'an intent filter without the bulletin path',
+      android((m) => m.replace('android:pathPrefix="/app/bulletin/"', 'android:pathPrefix="/"')),
+      [/no verified app link/],
+    ],
+    [
+      'an intent filter that also takes plain http',
+      android((m) =>
+        m.replace('android:scheme="https"', 'android:scheme="https" /><data android:scheme="http"'),
+      ),
+      [/no verified app link/],
+    ],
+    [
+      'a filter only written in a comment',
+      android((m) =>
+        m.replace(/<intent-filter android:autoVerify[\s\S]*?<\/intent-filter>/, (f) => `<!-- ${f} -->`),
+      ),
+      [/no verified app link/],
+    ],
+    ['no entitlements', { entitlements: null }, [/App.entitlements is missing/]],
+    [
+      'entitlements the builds do not sign in',
+      { pbxproj: good.pbxproj.replace(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/, '') },
+      [/does not sign App.entitlements into both/],
+    ],
+  ])('fails for %s', (_label, change, expected) => {
+    const problems = appLinkProblems({ ...good, ...change });
+    expect(problems).toHaveLength(expected.length);
+    expected.forEach((pattern, i) => expect(problems[i]).toMatch(pattern));
   });
 });

@@ -12,6 +12,8 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadEnv } from 'vite';
+import { webAppFromEnv } from '../src/common/config/web-app';
 
 export interface PluginInfo {
   name: string;
@@ -225,6 +227,20 @@ const NEEDS: Readonly<Record<string, Needs>> = {
     ],
   },
   '@capacitor/filesystem': { privacyApis: ['NSPrivacyAccessedAPICategoryFileTimestamp'] },
+  // The classes in a calendar of the app's own: Android's provider asks for both; iOS 17 grants a new
+  // calendar to full access only, and older iOS reads the plain text.
+  '@ebarooni/capacitor-calendar': {
+    androidPermissions: ['android.permission.READ_CALENDAR', 'android.permission.WRITE_CALENDAR'],
+    usageTexts: ['NSCalendarsFullAccessUsageDescription', 'NSCalendarsUsageDescription'],
+  },
+  // iOS hands a quick action of the icon to the app delegate, which passes it on to the plugin.
+  '@capawesome/capacitor-app-shortcuts': {
+    appDelegateCalls: ['AppShortcutsPlugin.notificationName', 'performActionFor shortcutItem'],
+  },
+  // Universal links reach the plugin through the app delegate.
+  '@capacitor/app': {
+    appDelegateCalls: ['ApplicationDelegateProxy.shared.application(application, continue'],
+  },
   // Class reminders on the minute on Android 12 and later (refused, they come late but still come).
   '@capacitor/local-notifications': { androidPermissions: ['android.permission.SCHEDULE_EXACT_ALARM'] },
   '@capacitor/preferences': { privacyApis: ['NSPrivacyAccessedAPICategoryUserDefaults'] },
@@ -497,6 +513,84 @@ export function releaseProblems(files: ReleaseFiles): string[] {
   return problems;
 }
 
+/** The declarations of the verified links, and the web build's address they must claim. */
+export interface AppLinkFiles {
+  /** APP_WEB_APP_URL as the build reads it (unset: the placeholder). */
+  webAppValue: string | undefined;
+  androidManifest: string;
+  /** ios/App/App/App.entitlements; null when missing. */
+  entitlements: string | null;
+  pbxproj: string;
+}
+
+/** The path under which the web build's bulletin pages lie, the one the links claim. */
+export const APP_LINK_PATH = '/app/bulletin/';
+
+/**
+ * The shared bulletin addresses open the installed app only when the projects claim the web build's
+ * own host: a verified intent filter (autoVerify, https, that host, the bulletin path) on Android, the
+ * associated domain on iOS with its entitlements signed in. Another host (an old deployment's, the
+ * placeholder after a deployment set its own) would leave every shared link in the browser.
+ */
+export function appLinkProblems(files: AppLinkFiles): string[] {
+  let origin: string;
+  try {
+    origin = webAppFromEnv(files.webAppValue);
+  } catch (error) {
+    return [(error as Error).message];
+  }
+  const url = new URL(origin);
+  const host = url.hostname;
+  const problems: string[] = [];
+  if (url.port)
+    problems.push(`APP_WEB_APP_URL names port ${url.port}: verified links need the default https port`);
+
+  const filters = blocks(withoutComments(files.androidManifest), 'intent-filter').filter((f) =>
+    /android:name="android\.intent\.action\.VIEW"/.test(f),
+  );
+  const verified = filters.filter((f) => /^<intent-filter\b[^>]*android:autoVerify="true"/.test(f));
+  const hostsOf = (filter: string) =>
+    [...filter.matchAll(/<data\b[^>]*android:host="([^"]+)"/g)].map((m) => m[1] as string);
+  const claimed = unique(verified.flatMap(hostsOf));
+  const ours = verified.find(
+    (f) =>
+      hostsOf(f).includes(host) &&
+      /android:scheme="https"/.test(f) &&
+      !/android:scheme="http"/.test(f) &&
+      /android:name="android\.intent\.category\.DEFAULT"/.test(f) &&
+      /android:name="android\.intent\.category\.BROWSABLE"/.test(f) &&
+      new RegExp(`android:pathPrefix="${APP_LINK_PATH}"`).test(f),
+  );
+  if (!ours)
+    problems.push(
+      `AndroidManifest.xml has no verified app link (autoVerify, https, ${host}, ${APP_LINK_PATH}) for APP_WEB_APP_URL ${origin}`,
+    );
+  for (const other of claimed.filter((h) => h !== host))
+    problems.push(`AndroidManifest.xml claims app links of ${other}, not of the web build (${host})`);
+  if (filters.some((f) => !verified.includes(f) && hostsOf(f).includes(host)))
+    problems.push(`AndroidManifest.xml opens ${host} without verifying it (autoVerify)`);
+
+  if (files.entitlements === null)
+    problems.push('ios/App/App/App.entitlements is missing: no associated domain');
+  else {
+    const domains = plistArray(
+      withoutComments(files.entitlements),
+      'com\\.apple\\.developer\\.associated-domains',
+    );
+    const links = domains.filter((d) => d.startsWith('applinks:')).map((d) => d.slice('applinks:'.length));
+    if (!links.includes(host))
+      problems.push(`App.entitlements lacks the associated domain applinks:${host} of APP_WEB_APP_URL`);
+    for (const other of unique(links.filter((h) => h !== host)))
+      problems.push(`App.entitlements claims applinks:${other}, not the web build (${host})`);
+  }
+  const signed = [...files.pbxproj.matchAll(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)].length;
+  if (signed < 2)
+    problems.push(
+      "the Xcode project does not sign App.entitlements into both of the app's builds (Debug, Release)",
+    );
+  return problems;
+}
+
 function compareVersions(a: string, b: string): number {
   const pa = a.split('.').map(Number);
   const pb = b.split('.').map(Number);
@@ -679,6 +773,12 @@ function main(): void {
       dataExtractionRules: optional('android/app/src/main/res/xml/data_extraction_rules.xml'),
       infoPlist: text('ios/App/App/Info.plist'),
     }),
+    ...appLinkProblems({
+      webAppValue: { ...loadEnv('production', ROOT, 'APP_'), ...process.env }.APP_WEB_APP_URL,
+      androidManifest: text('android/app/src/main/AndroidManifest.xml'),
+      entitlements: optional('ios/App/App/App.entitlements'),
+      pbxproj: text('ios/App/App.xcodeproj/project.pbxproj'),
+    }),
     ...pictureProblems(
       ours,
       templates,
@@ -692,7 +792,8 @@ function main(): void {
   }
   console.log(
     `native projects: in step with cap sync; ${plugins.length} plugins listed alike in package.json, ` +
-      `Android, the Podfile and the adapters; settings and pictures in place; release builds ` +
+      `Android, the Podfile and the adapters; settings and pictures in place; app links of ` +
+      `${webAppFromEnv({ ...loadEnv('production', ROOT, 'APP_'), ...process.env }.APP_WEB_APP_URL)}; release builds ` +
       `without web-view debugging, cleartext traffic or backups.`,
   );
 }

@@ -16,6 +16,7 @@ interface ImportMetaEnv {
   readonly APP_MAP_ATTRIBUTION?: string;
   readonly APP_ZIRN_WEB_URL?: string;
   readonly APP_SCHOOL_CALENDAR_URL?: string;
+  readonly APP_WEB_APP_URL?: string;
 }
 
 interface ImportMeta {

@@ -35,6 +35,7 @@ import { screenTexts } from './translation';
 import { CONFIG } from './common/config/constants';
 import { SESSION_ID_KEY } from './common/session/session';
 import notSupportedImage from './img/attachment/attachment_not_supported.png';
+import { shortcutRoute } from './common/navigation/shortcut-address';
 
 /** The longest the start waits for the kept copies. */
 const RESTORE_WAIT_MS = 2000;
@@ -148,6 +149,10 @@ async function start(): Promise<void> {
   await nextTask();
   app.mount('#app');
   firstScreenDrawn(document);
+  // A shortcut of the installed web app opens the home screen with the screen to show above it.
+  const shortcut = router.currentRoute.value.name === HOME ? router.currentRoute.value.query.shortcut : null;
+  const shortcutTo = shortcutRoute(shortcut);
+  if (shortcutTo) navigator.goFromHome(shortcutTo);
   // The home screen's first request is two seconds after it opens: its pipeline is fetched before that,
   // in a moment of its own.
   whenIdleAfterFirstScreen(preloadHttp);
@@ -158,6 +163,8 @@ async function start(): Promise<void> {
   if (import.meta.env.PROD) whenIdleAfterFirstScreen(setUpOfflineCopy);
   soonAfterFirstScreen(() => void texts());
   afterFirstScreen(() => followNotices(services));
+  afterFirstScreen(() => followPhoneCalendar(services));
+  afterFirstScreen(() => followPhoneEntries(services));
 }
 
 /**
@@ -171,6 +178,35 @@ function followNotices(services: Services): void {
   Promise.all([import('./controllers/class-reminders-access'), screenTexts()])
     .then(([m]) => m.useClassReminders().start())
     .catch((failure: unknown) => console.error('the class reminders could not start', failure));
+}
+
+/**
+ * On the phone, once the first screen is in: the icon's shortcuts and the web build's links open their
+ * screens (the one that started the app is kept by its plugin until then).
+ */
+function followPhoneEntries(services: Services): void {
+  const { platform, navigator } = services;
+  if (!platform.iconShortcuts.available) return;
+  // The shortcuts' titles are the screens' own.
+  Promise.all([import('./common/navigation/app-entry'), screenTexts()])
+    .then(([m]) =>
+      m.followAppEntries({
+        navigator,
+        iconShortcuts: platform.iconShortcuts,
+        appLinks: platform.appLinks,
+        webApp: CONFIG.WEB_APP_URL,
+      }),
+    )
+    .catch((failure: unknown) => console.error('the shortcuts and links could not be followed', failure));
+}
+
+/** On the phone, once the first screen is in: the classes in the phone's calendar follow the courses. */
+function followPhoneCalendar(services: Services): void {
+  if (!services.platform.phoneCalendar.available) return;
+  // The calendar's name and the events are written in the screens' texts.
+  Promise.all([import('./controllers/calendar-sync'), screenTexts()])
+    .then(([m]) => m.useCalendarSync().start())
+    .catch((failure: unknown) => console.error('the phone calendar could not start', failure));
 }
 
 /**

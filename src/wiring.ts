@@ -11,6 +11,7 @@ import { Session } from './common/session/session';
 import { forgetGraduationTotal } from './common/session/graduation-total';
 import { NoticeSchedule } from './common/notices/notice-schedule';
 import { forgetReminderChoices } from './common/notices/reminder-keys';
+import { forgetPhoneCalendar } from './common/phone-calendar/calendar-keys';
 import { NoticeWatch } from './common/notices/notice-watch';
 import { TermClock } from './common/calendar/term-clock';
 import { schoolMoment } from './common/format/school-time';
@@ -96,6 +97,8 @@ export function wireServices(parts: WiringParts): WiredServices {
     notices.cancelAll().catch((failure: unknown) => console.error('could not cancel the notices', failure));
     forgetReminderChoices(store);
   });
+  // The classes written into the phone's calendar go with the student, even in a run that never synced.
+  session.onForget(() => void forgetPhoneCalendar(store, platform.phoneCalendar));
   const newItems = new NoticeWatch({
     repository: appRepository,
     session,

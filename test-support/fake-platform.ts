@@ -20,9 +20,17 @@ import type {
   Position,
   ScreenGuard,
   SharedFile,
+  SharedLink,
+  ShareOutcome,
   Sharer,
   SystemOpener,
   TextScale,
+  AppLinks,
+  CalendarPermission,
+  IconShortcut,
+  IconShortcuts,
+  PhoneCalendar,
+  PhoneCalendarEvent,
 } from '../src/platform/ports';
 import { FakeStore } from './fake-store';
 import { FakeNetwork } from './fake-network';
@@ -258,6 +266,16 @@ export class FakeSharer implements Sharer {
     if (this.outcome === 'failed') throw new Error('the share sheet could not open');
     return this.outcome === 'shared';
   }
+
+  readonly links: SharedLink[] = [];
+  /** How a shared link ends: the sheet, the clipboard, closed, or a failure. */
+  linkOutcome: ShareOutcome | 'failed' = 'shared';
+
+  async shareLink(link: SharedLink): Promise<ShareOutcome> {
+    this.links.push(link);
+    if (this.linkOutcome === 'failed') throw new Error('the share sheet could not open');
+    return this.linkOutcome;
+  }
 }
 
 /**
@@ -330,6 +348,15 @@ export class FakeNavigator implements Navigator {
 
   goRoot(name: string): void {
     this.history.splice(0, this.history.length, { name, params: {} });
+  }
+
+  goFromHome(name: string, params: Record<string, string> = {}): void {
+    this.history.splice(
+      0,
+      this.history.length,
+      { name: 'app.main', params: {} },
+      { name, params: { ...params } },
+    );
   }
 
   back(): void {
@@ -467,6 +494,143 @@ export class FakeScreenGuard implements ScreenGuard {
   }
 }
 
+/** One calendar the app made on the fake phone, with its events by id. */
+export interface FakeCalendar {
+  title: string;
+  colour: string;
+  events: Map<string, PhoneCalendarEvent>;
+}
+
+/**
+ * The phone's calendars: the app's own ones by id, and one of the student's that the app must never
+ * touch. `permission` is the phone's state and `answer` the student's when asked; `failNext` makes the
+ * next call of that operation fail; every write is counted in `writes`.
+ */
+export class FakePhoneCalendar implements PhoneCalendar {
+  available = true;
+  state: CalendarPermission = 'prompt';
+  answer: 'granted' | 'denied' = 'granted';
+  readonly calendars = new Map<string, FakeCalendar>();
+  /** The student's own calendar, already on the phone. */
+  readonly personal: FakeCalendar = {
+    title: 'Personal',
+    colour: '#888888',
+    events: new Map([['p1', { title: 'dentist', location: '', description: '', start: 0, end: 1 }]]),
+  };
+  readonly writes: string[] = [];
+  readonly failNext = new Set<keyof PhoneCalendar>();
+  private nextId = 1;
+
+  constructor() {
+    this.calendars.set('personal', this.personal);
+  }
+
+  /** Every event of the calendars the app made (the student's own left out). */
+  ownEvents(): PhoneCalendarEvent[] {
+    return [...this.calendars]
+      .filter(([, c]) => c !== this.personal)
+      .flatMap(([, c]) => [...c.events.values()]);
+  }
+
+  private check(op: keyof PhoneCalendar): void {
+    if (this.failNext.delete(op)) throw new Error(`the phone refused ${op}`);
+    if (op !== 'permission' && op !== 'requestPermission' && this.state !== 'granted')
+      throw new Error('calendar access not granted');
+  }
+
+  private calendar(id: string): FakeCalendar {
+    const found = this.calendars.get(id);
+    if (!found || found === this.personal) throw new Error(`no calendar ${id} of the app`);
+    return found;
+  }
+
+  async permission(): Promise<CalendarPermission> {
+    this.check('permission');
+    return this.state;
+  }
+
+  async requestPermission(): Promise<CalendarPermission> {
+    this.check('requestPermission');
+    if (this.state === 'prompt') this.state = this.answer;
+    return this.state;
+  }
+
+  async createCalendar(title: string, colour: string): Promise<string> {
+    this.check('createCalendar');
+    const id = `cal-${this.nextId++}`;
+    this.calendars.set(id, { title, colour, events: new Map() });
+    this.writes.push(`createCalendar ${id}`);
+    return id;
+  }
+
+  async deleteCalendar(id: string): Promise<void> {
+    this.check('deleteCalendar');
+    this.calendar(id);
+    this.calendars.delete(id);
+    this.writes.push(`deleteCalendar ${id}`);
+  }
+
+  async createEvent(calendarId: string, event: PhoneCalendarEvent): Promise<string> {
+    this.check('createEvent');
+    const id = `ev-${this.nextId++}`;
+    this.calendar(calendarId).events.set(id, { ...event });
+    this.writes.push(`createEvent ${id}`);
+    return id;
+  }
+
+  async modifyEvent(calendarId: string, eventId: string, event: PhoneCalendarEvent): Promise<void> {
+    this.check('modifyEvent');
+    const events = this.calendar(calendarId).events;
+    if (!events.has(eventId)) throw new Error(`no event ${eventId}`);
+    events.set(eventId, { ...event });
+    this.writes.push(`modifyEvent ${eventId}`);
+  }
+
+  async deleteEvents(eventIds: readonly string[]): Promise<void> {
+    this.check('deleteEvents');
+    for (const id of eventIds) {
+      const owner = [...this.calendars.values()].find((c) => c.events.has(id));
+      if (owner === this.personal) throw new Error(`event ${id} is not the app's`);
+      owner?.events.delete(id);
+      this.writes.push(`deleteEvent ${id}`);
+    }
+  }
+}
+
+/** The icon's shortcuts as last set, and `choose(id)`: the student picks one. */
+export class FakeIconShortcuts implements IconShortcuts {
+  available = true;
+  shortcuts: IconShortcut[] = [];
+  private readonly listeners = new Set<(id: string) => void>();
+
+  async set(shortcuts: readonly IconShortcut[]): Promise<void> {
+    this.shortcuts = [...shortcuts];
+  }
+
+  onChoose(listener: (id: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  choose(id: string): void {
+    for (const listener of this.listeners) listener(id);
+  }
+}
+
+/** `open(address)`: the phone hands the app an address of the web build. */
+export class FakeAppLinks implements AppLinks {
+  private readonly listeners = new Set<(address: string) => void>();
+
+  onOpen(listener: (address: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  open(address: string): void {
+    for (const listener of this.listeners) listener(address);
+  }
+}
+
 export interface FakePlatform extends Platform {
   store: FakeStore;
   copyKey: FakeCopyKeyStore;
@@ -486,6 +650,9 @@ export interface FakePlatform extends Platform {
   textScale: FakeTextScale;
   languages: FakePhoneLanguages;
   screenGuard: FakeScreenGuard;
+  phoneCalendar: FakePhoneCalendar;
+  iconShortcuts: FakeIconShortcuts;
+  appLinks: FakeAppLinks;
 }
 
 /** A whole platform of fakes; pass `downloader: null` for a phone without one. */
@@ -510,6 +677,9 @@ export function makeFakePlatform(overrides: Partial<FakePlatform> = {}): FakePla
     textScale: new FakeTextScale(),
     languages: new FakePhoneLanguages(),
     screenGuard: new FakeScreenGuard(),
+    phoneCalendar: new FakePhoneCalendar(),
+    iconShortcuts: new FakeIconShortcuts(),
+    appLinks: new FakeAppLinks(),
     ...overrides,
   };
 }

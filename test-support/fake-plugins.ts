@@ -44,6 +44,14 @@ import type { GeolocationModule } from '../src/platform/native/geolocation';
 import type { PreferencesLike } from '../src/platform/native/local-store';
 import type { PrivacyScreenConfig } from '@capacitor/privacy-screen';
 import type { PrivacyScreenModule } from '../src/platform/native/screen-guard';
+import type { CalendarPluginLike } from '../src/platform/native/phone-calendar';
+import type {
+  CreateCalendarOptions,
+  CreateEventOptions,
+  DeleteCalendarOptions,
+  DeleteEventsByIdOptions,
+  ModifyEventOptions,
+} from '@ebarooni/capacitor-calendar';
 
 /** A rejection as the native bridge delivers it: an Error with the plugin's message and code. */
 export class PluginError extends Error {
@@ -564,5 +572,79 @@ export class FakeLocalNotificationsPlugin implements LocalNotificationsLike {
    */
   then(): Promise<never> {
     return Promise.reject(new PluginError('"LocalNotifications.then()" is not implemented on android'));
+  }
+}
+
+/**
+ * The calendar plugin's native side: calendars by id, each with its events, and one of the student's
+ * own; nothing is written without full access (both of Android's permissions), events only into a
+ * calendar that is there, and an unknown calendar or event is refused as the phone refuses it.
+ */
+export class FakeCalendarPlugin implements CalendarPluginLike {
+  state: PermissionState = 'prompt';
+  answer: 'granted' | 'denied' = 'granted';
+  readonly calendars = new Map<
+    string,
+    { title: string; color?: string; events: Map<string, CreateEventOptions> }
+  >([['1', { title: 'Personal', events: new Map([['e1', { title: 'dentist' }]]) }]]);
+  private next = 2;
+
+  private guard(): void {
+    if (this.state !== 'granted') throw new PluginError('Permission denied', 'PERMISSION_DENIED');
+  }
+
+  async checkAllPermissions() {
+    const s = this.state;
+    return {
+      result: { readCalendar: s, writeCalendar: s, readReminders: 'prompt', writeReminders: 'prompt' },
+    } as Awaited<ReturnType<CalendarPluginLike['checkAllPermissions']>>;
+  }
+
+  async requestFullCalendarAccess() {
+    if (this.state === 'prompt') this.state = this.answer;
+    return { result: this.state };
+  }
+
+  async createCalendar(options: CreateCalendarOptions) {
+    this.guard();
+    // Android's side refuses a calendar without the local account it goes under.
+    if (!options.accountName) throw new PluginError('Account name missing');
+    if (!options.ownerAccount) throw new PluginError('Owner account missing');
+    const id = String(this.next++);
+    this.calendars.set(id, { title: options.title, color: options.color, events: new Map() });
+    return { id };
+  }
+
+  async deleteCalendar({ id }: DeleteCalendarOptions) {
+    this.guard();
+    if (!this.calendars.delete(id)) throw new PluginError('Failed to delete', 'FAILED_TO_DELETE');
+  }
+
+  async createEvent(options: CreateEventOptions) {
+    this.guard();
+    const calendar = this.calendars.get(options.calendarId ?? '');
+    if (!calendar) throw new PluginError('Calendar not found');
+    const id = `e${this.next++}`;
+    calendar.events.set(id, { ...options });
+    return { id };
+  }
+
+  async modifyEvent(options: ModifyEventOptions) {
+    this.guard();
+    const owner = [...this.calendars.values()].find((c) => c.events.has(options.id));
+    if (!owner) throw new PluginError('Event not found');
+    owner.events.set(options.id, { ...owner.events.get(options.id), ...options, title: options.title ?? '' });
+  }
+
+  async deleteEventsById({ ids }: DeleteEventsByIdOptions) {
+    this.guard();
+    const deleted: string[] = [];
+    const failed: string[] = [];
+    for (const id of ids) {
+      const owner = [...this.calendars.values()].find((c) => c.events.has(id));
+      if (owner?.events.delete(id)) deleted.push(id);
+      else failed.push(id);
+    }
+    return { result: { deleted, failed } };
   }
 }

@@ -107,6 +107,8 @@ describe('BulletinDetailController failures and actions', () => {
     await c.ready;
     expect(c.state.bulletins).toBeNull();
     expect(c.state.bulletin).toBeNull();
+    // A failure is never told as a bulletin that is not there.
+    expect([c.state.loadFailed, c.state.notFound]).toEqual([true, false]);
   });
 
   it('finds the bulletin in the last loaded list when the load fails', async () => {
@@ -165,5 +167,46 @@ describe('BulletinDetailController failures and actions', () => {
     const { c } = await openPage('12', s);
     c.goBack();
     expect(s.fakes.navigator.current().name).toBe('app.bulletin');
+  });
+
+  it.each<[string, string, string | undefined, boolean]>([
+    ['an id no bulletin has', '99999', undefined, true],
+    ['a malformed id', '12abc', undefined, true],
+    ['an internal bulletin, to a signed-out reader', '7', undefined, true],
+    ['an internal bulletin, to a signed-in reader', '7', 's1100123', false],
+    ['a bulletin of the list', '42', undefined, false],
+  ])('says the bulletin is not found for %s, once the list is in', async (_label, id, userId, notFound) => {
+    const s = services(userId);
+    s.fakes.api.answer('getBulletins', { data: LIST });
+    const c = new BulletinDetailController(s, id, false);
+    // Until the list is in, nothing is said.
+    expect(c.state.notFound).toBe(false);
+    await c.ready;
+    expect([c.state.notFound, c.state.loadFailed]).toEqual([notFound, false]);
+  });
+
+  it('leads from a bulletin not found to the list', async () => {
+    const { s, c } = await openPage('99999');
+    c.toList();
+    expect(s.fakes.navigator.history).toEqual([{ name: 'app.bulletin', params: {} }]);
+  });
+
+  it.each<[string, 'shared' | 'copied' | 'cancelled' | 'failed', string[]]>([
+    ['handed to the share sheet', 'shared', []],
+    ['closed without a choice', 'cancelled', []],
+    ['put on the clipboard', 'copied', ['app.bulletin.copied']],
+    ['refused', 'failed', ['app.bulletin.share_failed']],
+  ])('shares the title and the web build’s address: %s', async (_label, outcome, messages) => {
+    const s = services();
+    s.fakes.platform.sharer.linkOutcome = outcome;
+    s.fakes.api.answer('getBulletins', { data: [bulletin(42, { title: '  停電通知\n' })] });
+    const c = new BulletinDetailController(s, '42', false, CONFIG.WEB_URL, 'https://app.school.example');
+    await c.ready;
+    await c.share();
+    expect(s.fakes.platform.sharer.links).toEqual([
+      { title: '停電通知', address: 'https://app.school.example/app/bulletin/42' },
+    ]);
+    expect(s.fakes.modal.callsOf('showMessage').map(([key]) => key)).toEqual(messages);
+    expect(c.state.sharing).toBe(false);
   });
 });

@@ -1,18 +1,28 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import type { Attachment, Bulletin } from '../api/records';
 import type { Services } from '../services';
 import { CONFIG } from '../common/config/constants';
 import { readerIsSignedIn } from '../common/session/session';
 import { isPublicBulletin } from '../common/format/bulletin-rules';
 import { pageAddress } from '../common/navigation/safe-address';
+import { bulletinLink } from '../common/navigation/app-entry';
 
 export interface BulletinDetailState {
   readonly bulletins: readonly Bulletin[] | null;
   /** The bulletin shown; null until found, and when there is none to show. */
   readonly bulletin: Bulletin | null;
+  /** The page's load has settled and names no bulletin this reader may see. */
+  readonly notFound: boolean;
+  /** The page's load failed and no bulletins are held: nothing can be said of this one. */
+  readonly loadFailed: boolean;
+  /** The share sheet is being offered. */
+  readonly sharing: boolean;
 }
 
-export type BulletinDetailServices = Pick<Services, 'appRepository' | 'modal' | 'shell' | 'session'>;
+export type BulletinDetailServices = Pick<
+  Services,
+  'appRepository' | 'modal' | 'shell' | 'session' | 'navigator' | 'platform'
+>;
 
 /** The route text read as a whole decimal number; null for anything else ("12abc", "", "-1", "1e3"). */
 export function parseBulletinId(text: unknown): number | null {
@@ -30,15 +40,19 @@ export function parseBulletinId(text: unknown): number | null {
 export class BulletinDetailController {
   readonly state: BulletinDetailState;
   readonly ready: Promise<void>;
+  private readonly sharing = ref(false);
 
   constructor(
     private readonly s: BulletinDetailServices,
     readonly bulletinId: string,
     private readonly useFakeData: boolean = CONFIG.USE_FAKE_DATA,
     private readonly site: string = CONFIG.WEB_URL,
+    private readonly webApp: string = CONFIG.WEB_APP_URL,
   ) {
     const held = s.appRepository.resource('bulletins');
     const bulletin = computed(() => this.findBulletin(held.rows ?? []));
+    const settled = ref(false);
+    const sharing = this.sharing;
     this.state = reactive<BulletinDetailState>({
       get bulletins() {
         return held.rows;
@@ -46,8 +60,19 @@ export class BulletinDetailController {
       get bulletin() {
         return bulletin.value;
       },
+      get notFound() {
+        return settled.value && bulletin.value === null && held.rows !== null;
+      },
+      get loadFailed() {
+        return settled.value && held.rows === null;
+      },
+      get sharing() {
+        return sharing.value;
+      },
     });
-    this.ready = s.appRepository.initBulletins().then(() => undefined);
+    this.ready = s.appRepository.initBulletins().then(() => {
+      settled.value = true;
+    });
   }
 
   private findBulletin(list: readonly Bulletin[]): Bulletin | null {
@@ -81,5 +106,34 @@ export class BulletinDetailController {
 
   goBack(): void {
     this.s.shell.goBack();
+  }
+
+  /** The way from a bulletin that is not there: the list, as the first screen of the history. */
+  toList(): void {
+    this.s.navigator.goRoot('app.bulletin');
+  }
+
+  /**
+   * Hands the bulletin's title and its address in the school's web build to the share sheet (the
+   * clipboard in a browser without one), an address that opens the same bulletin in the web build and,
+   * where it is installed, in the phone app.
+   */
+  async share(): Promise<void> {
+    const bulletin = this.state.bulletin;
+    if (!bulletin || this.sharing.value) return;
+    this.sharing.value = true;
+    try {
+      const title = typeof bulletin.title === 'string' ? bulletin.title.trim() : String(bulletin.title ?? '');
+      const outcome = await this.s.platform.sharer.shareLink({
+        title,
+        address: bulletinLink(bulletin.id, this.webApp),
+      });
+      if (outcome === 'copied') this.s.modal.showMessage('app.bulletin.copied');
+    } catch (failure) {
+      console.error('bulletin: could not be shared', failure);
+      this.s.modal.showMessage('app.bulletin.share_failed');
+    } finally {
+      this.sharing.value = false;
+    }
   }
 }

@@ -15,6 +15,8 @@ import { createWebSealedShelf } from './web/sealed-shelf';
 import { createWebLanguages } from './web/languages';
 import { createWebTextScale } from './web/text-scale';
 import { createWebScreenGuard } from './web/screen-guard';
+import { createWebPhoneCalendar } from './web/phone-calendar';
+import { createWebAppLinks, createWebIconShortcuts } from './web/app-entry';
 
 export interface PlatformOptions {
   /** The map draws in the web view on every platform, from the deployment's tiles. */
@@ -48,6 +50,8 @@ export async function createPlatform(options: PlatformOptions): Promise<Platform
       textZoom,
       guard,
       notifier,
+      calendar,
+      entry,
     ] = await Promise.all([
       import('./native/local-store'),
       import('./native/network'),
@@ -62,6 +66,8 @@ export async function createPlatform(options: PlatformOptions): Promise<Platform
       import('./native/text-zoom'),
       import('./native/screen-guard'),
       import('./native/notifier'),
+      import('./native/phone-calendar'),
+      import('./native/app-entry'),
     ]);
     const secrets = createNativeSecretStore();
     const [store, network] = await Promise.all([
@@ -94,6 +100,9 @@ export async function createPlatform(options: PlatformOptions): Promise<Platform
       textScale: platform === 'ios' ? textZoom.createNativeTextScale() : createWebTextScale(),
       languages: createWebLanguages(),
       screenGuard: guard.createNativeScreenGuard(),
+      phoneCalendar: calendar.createNativePhoneCalendar(),
+      iconShortcuts: entry.createNativeIconShortcuts(),
+      appLinks: entry.createNativeAppLinks(),
     };
   }
   const shelf = defaultShelf();
@@ -118,6 +127,9 @@ export async function createPlatform(options: PlatformOptions): Promise<Platform
     textScale: createWebTextScale(),
     languages: createWebLanguages(),
     screenGuard: createWebScreenGuard(),
+    phoneCalendar: createWebPhoneCalendar(),
+    iconShortcuts: createWebIconShortcuts(),
+    appLinks: createWebAppLinks(),
   };
 }
 

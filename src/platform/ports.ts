@@ -115,7 +115,21 @@ export interface Sharer {
    * on, false when the user closed the sheet without choosing; rejects when it could not be offered.
    */
   shareFile(file: SharedFile): Promise<boolean>;
+  /**
+   * Hands a title and an address to the share sheet; a browser without one puts both on the clipboard
+   * instead. Resolves with what happened; rejects when neither could be done.
+   */
+  shareLink(link: SharedLink): Promise<ShareOutcome>;
 }
+
+/** An address of the app to hand to another app, with the title it goes under. */
+export interface SharedLink {
+  title: string;
+  address: string;
+}
+
+/** Handed on, put on the clipboard (no share sheet), or the sheet closed without a choice. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
 
 export interface Position {
   lat: number;
@@ -194,6 +208,11 @@ export interface Navigator {
   go(name: string, params?: Record<string, string>): void;
   /** Makes the named route the first screen of the history. */
   goRoot(name: string): void;
+  /**
+   * Opens the named route above the home screen, whatever was shown before: the screen's way back
+   * leads home (an icon shortcut, a link that opened the app).
+   */
+  goFromHome(name: string, params?: Record<string, string>): void;
   back(): void;
   canGoBack(): boolean;
 }
@@ -280,6 +299,60 @@ export interface ScreenGuard {
   release(): Promise<void>;
 }
 
+export type CalendarPermission = 'granted' | 'denied' | 'prompt';
+
+/** One event of the app's own calendar on the phone; times are ms since the epoch. */
+export interface PhoneCalendarEvent {
+  title: string;
+  /** '' when there is none. */
+  location: string;
+  /** '' when there is none. */
+  description: string;
+  start: number;
+  end: number;
+}
+
+/**
+ * The phone's calendar, as far as the app may reach it: a calendar of the app's own, made, filled and
+ * deleted by the app through the ids it was given. Nothing else of the phone's calendars is read or
+ * changed. The browser build has none: `available` is false there.
+ */
+export interface PhoneCalendar {
+  readonly available: boolean;
+  permission(): Promise<CalendarPermission>;
+  /** Asks the student (once the phone allows asking); settles with the answer. */
+  requestPermission(): Promise<CalendarPermission>;
+  /** Makes a calendar of the app's own; resolves with its id. */
+  createCalendar(title: string, colour: string): Promise<string>;
+  /** Deletes the app's calendar and every event in it. */
+  deleteCalendar(id: string): Promise<void>;
+  /** Resolves with the new event's id. */
+  createEvent(calendarId: string, event: PhoneCalendarEvent): Promise<string>;
+  modifyEvent(calendarId: string, eventId: string, event: PhoneCalendarEvent): Promise<void>;
+  deleteEvents(eventIds: readonly string[]): Promise<void>;
+}
+
+/** A shortcut on the app's icon (a long press on Android and iOS). */
+export interface IconShortcut {
+  id: string;
+  title: string;
+}
+
+/** The shortcuts of the app's icon. The browser build's are in its manifest: `available` is false. */
+export interface IconShortcuts {
+  readonly available: boolean;
+  /** Replaces the icon's shortcuts (their titles in the app's language). */
+  set(shortcuts: readonly IconShortcut[]): Promise<void>;
+  /** A shortcut the student chose, the one that started the app included; returns the way to stop. */
+  onChoose(listener: (id: string) => void): () => void;
+}
+
+/** Addresses of the school's web build that the phone hands to the app (verified app links). */
+export interface AppLinks {
+  /** The address that started the app, then each one that brings it back; returns the way to stop. */
+  onOpen(listener: (address: string) => void): () => void;
+}
+
 export interface Platform {
   store: LocalStore;
   copyKey: CopyKeyStore;
@@ -300,4 +373,7 @@ export interface Platform {
   textScale: TextScale;
   languages: PhoneLanguages;
   screenGuard: ScreenGuard;
+  phoneCalendar: PhoneCalendar;
+  iconShortcuts: IconShortcuts;
+  appLinks: AppLinks;
 }

@@ -254,6 +254,12 @@ const en: TextTable = {
       tag: 'Category: {{name}}',
       choose_tag: 'Choose a category',
       show_all: 'Show all',
+      share: 'Share this bulletin',
+      copied: 'The bulletin’s title and link were copied',
+      share_failed: 'The bulletin could not be shared. Please try again later.',
+      not_found: 'This bulletin was not found: it may have been removed, or the link is incomplete.',
+      load_failed: 'The bulletin could not be loaded. Check the connection and try again.',
+      to_list: 'See all bulletins',
     },
     setting: {
       tip_label: 'Tip',
@@ -291,6 +297,19 @@ const en: TextTable = {
       body: 'Class at {{time}} · {{room}}',
       body_no_room: 'Class at {{time}}',
       untitled: 'Class reminder',
+    },
+    phone_calendar: {
+      title: 'Phone calendar',
+      switch: 'Sync to the phone’s calendar',
+      hint: 'When on, this term’s classes (course, room, teacher) are written into a calendar named “Timetable” on your phone and kept up to date; turning the sync off or signing out deletes that calendar. No other calendar of the phone is read or changed.',
+      sign_in: 'Sign in to sync your timetable to the phone’s calendar.',
+      refused:
+        'The phone does not allow this app to use the calendar, so the sync is off. Allow it in the phone’s Settings > this app > Calendars (Android: Settings > Apps > this app > Permissions > Calendar), then come back and turn it on.',
+      failed: 'The phone’s calendar could not be written. It will be tried again.',
+      web: 'A browser cannot write to the phone’s calendar. You can download this term’s timetable as a calendar file (.ics) and import it into the calendar of your phone or computer.',
+      download: 'Download the calendar file',
+      calendar_name: 'Timetable',
+      untitled: 'Class',
     },
     absence: {
       title: 'Absence limit',

@@ -173,6 +173,20 @@ const zhHantScreens = {
       body_no_room: '{{time}} 上課',
       untitled: '上課提醒',
     },
+    // The classes in the phone's calendar: the settings section.
+    phone_calendar: {
+      title: '手機行事曆',
+      switch: '同步到手機行事曆',
+      hint: '開啟後，本學期的課程（課名、教室、老師）會寫入手機裡名為「課表」的行事曆，課程有變動時自動更新；關閉同步或登出時，會刪除這個行事曆。手機中其他的行事曆不會被讀取或更改。',
+      sign_in: '登入後才能把課表同步到手機行事曆。',
+      refused:
+        '手機未允許「校園」使用行事曆，同步已關閉。請到手機的「設定」>「校園」>「行事曆」（安卓手機：「設定」>「應用程式」>「校園」>「權限」>「日曆」）允許後，再回到這裡開啟。',
+      failed: '無法寫入手機行事曆，稍後會再試一次。',
+      web: '瀏覽器版無法寫入手機的行事曆。您可以下載本學期課表的行事曆檔，再匯入手機或電腦的行事曆。',
+      download: '下載行事曆檔',
+      calendar_name: '課表',
+      untitled: '課程',
+    },
     absence: {
       title: '缺課上限',
       count_budget: '缺課 {{count}} / {{budget}} 節',
@@ -218,6 +232,12 @@ const zhHantScreens = {
       tag: '分類: {{name}}',
       choose_tag: '選擇分類',
       show_all: '顯示全部',
+      share: '分享這則公告',
+      copied: '已複製公告的標題與連結',
+      share_failed: '無法分享這則公告，請稍後再試',
+      not_found: '找不到這則公告，它可能已被移除，或連結不完整。',
+      load_failed: '無法載入公告，請確認網路連線後再試。',
+      to_list: '查看所有公告',
     },
     setting: {
       tip_label: '小提示',

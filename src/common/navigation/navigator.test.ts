@@ -124,4 +124,37 @@ describe('the router navigator', () => {
     navigator.back();
     expect(back).toHaveBeenCalledTimes(1);
   });
+
+  it.each<[string, string]>([
+    ['from another screen', '/app/web'],
+    ['from the home screen opened with a shortcut in its address', '/app/main?shortcut=grade'],
+  ])('goFromHome opens the screen above the home screen, %s', async (_label, start) => {
+    const { moves, router } = setup({ 'app.web': chunk(['ok']), 'app.grade': chunk(['ok']) });
+    await router.push(start);
+    // This Ionic router moves the real one, so the home screen's arrival can be waited for.
+    const navigate: IonRouterLike['navigate'] = (location, direction, action) => {
+      moves.push([location, direction, action]);
+      void (action === 'replace' ? router.replace(location) : router.push(location));
+    };
+    const driven = createRouterNavigator(
+      router,
+      { canGoBack: () => false, back: () => {}, navigate },
+      () => {},
+    );
+    driven.goFromHome('app.grade', { id: '3' });
+    await settle();
+    expect(moves).toEqual([
+      ['/app/main', 'root', 'replace'],
+      ['/app/grade/3', 'forward', 'push'],
+    ]);
+    expect(router.currentRoute.value.fullPath).toBe('/app/grade/3');
+  });
+
+  it('goFromHome on the home screen itself only opens the screen', async () => {
+    const { navigator, moves, router } = setup({ 'app.grade': chunk(['ok']) });
+    await router.push('/app/main');
+    navigator.goFromHome('app.grade');
+    await settle();
+    expect(moves).toEqual([['/app/grade', 'forward', 'push']]);
+  });
 });

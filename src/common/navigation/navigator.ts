@@ -24,15 +24,17 @@ export type NavigationFailed = (error: unknown, address: string) => void;
  * Of two taps in a row, only the later one navigates.
  */
 export function createRouterNavigator(
-  router: Pick<Router, 'resolve' | 'back'>,
+  router: Pick<Router, 'resolve' | 'back' | 'afterEach' | 'currentRoute'>,
   ionRouter: IonRouterLike,
   failed: NavigationFailed,
+  home = 'app.main',
 ): Navigator {
   let latest = 0;
   const open = (
     where: () => RouteLocationResolved,
     direction: 'forward' | 'root',
     action: 'push' | 'replace',
+    first?: () => RouteLocationResolved,
   ) => {
     const mine = ++latest;
     let target: RouteLocationResolved;
@@ -47,7 +49,18 @@ export function createRouterNavigator(
         // In a task of its own: with the code at hand, the new page's mount would otherwise run in the
         // tap's task, behind its hit test and handlers.
         inNextTask(() => {
-          if (mine === latest) ionRouter.navigate(target.fullPath, direction, action);
+          if (mine !== latest) return;
+          const below = first?.();
+          if (!below || router.currentRoute.value.fullPath === below.fullPath) {
+            ionRouter.navigate(target.fullPath, direction, action);
+            return;
+          }
+          // The screen goes above the home screen once that is the history's first.
+          const stop = router.afterEach(() => {
+            stop();
+            if (mine === latest) ionRouter.navigate(target.fullPath, direction, action);
+          });
+          ionRouter.navigate(below.fullPath, 'root', 'replace');
         });
       },
       (error: unknown) => {
@@ -61,6 +74,14 @@ export function createRouterNavigator(
     },
     goRoot(name) {
       open(() => router.resolve({ name }), 'root', 'replace');
+    },
+    goFromHome(name, params = {}) {
+      open(
+        () => router.resolve({ name, params }),
+        'forward',
+        'push',
+        () => router.resolve({ name: home }),
+      );
     },
     // Back as the browser's own back: Ionic's back() takes the screen below off its back control
     // (a list opened from the home grid, then a row, then back: the list had no way home left),

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { schoolCalendarFeed } from '../../../server/fixtures/school-calendar';
 import { FEED_LIMIT_BYTES, marksOf, parseSchoolFeed } from './parse-feed';
 import type { SchoolEvent } from '../../common/calendar/school-calendar';
@@ -128,21 +128,22 @@ describe("reading the school's feed", () => {
       ];
     });
     const text = feed(...events);
-    let last = performance.now();
-    let longest = 0;
+    // A clock that moves a millisecond at each reading: the slices are cut by the time they take, and
+    // this makes that time the same on every machine.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 1));
     let pauses = 0;
+    let longest = 0;
+    let sliceStart = now;
     const parsed = await parseSchoolFeed(text, YEARS, async () => {
-      const at = performance.now();
-      longest = Math.max(longest, at - last);
       pauses += 1;
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      last = performance.now();
+      longest = Math.max(longest, now - sliceStart);
+      await Promise.resolve();
+      sliceStart = now;
     });
-    longest = Math.max(longest, performance.now() - last);
     expect(parsed).toHaveLength(2000);
-    expect(pauses).toBeGreaterThan(5);
-    // Read whole in one task it takes about 60 ms here; the slices stay far shorter (their budget is
-    // 4 ms, a collector's pause can come on top of one).
-    expect(longest).toBeLessThan(25);
+    // Every block reads the clock at least once, so a slice of a few milliseconds holds a few blocks.
+    expect(pauses).toBeGreaterThan(2000 / 8);
+    expect(longest).toBeLessThanOrEqual(8);
   });
 });

@@ -32,5 +32,15 @@ export function createNativeSharer(): Sharer {
         throw error;
       }
     },
+    async shareLink({ title, address }) {
+      const { Share } = await import('@capacitor/share');
+      try {
+        await Share.share({ title, text: title, url: address, dialogTitle: title });
+        return 'shared';
+      } catch (error) {
+        if (isCancel(error)) return 'cancelled';
+        throw error;
+      }
+    },
   };
 }

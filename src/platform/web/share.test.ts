@@ -42,3 +42,37 @@ describe('the browser sharer', () => {
     expect(revoked).toEqual(['blob:timetable']);
   });
 });
+
+describe('a shared link in the browser', () => {
+  const link = { title: '停電通知', address: 'https://app.campus.example/app/bulletin/42' };
+  const abort = () => Object.assign(new Error('Share canceled'), { name: 'AbortError' });
+  const refused = () => Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' });
+
+  it.each<[string, ((data: object) => Promise<void>) | undefined, boolean, string, string[]]>([
+    ['the share sheet takes it', () => Promise.resolve(), true, 'shared', []],
+    ['the sheet closed without a choice', () => Promise.reject(abort()), true, 'cancelled', []],
+    [
+      'a refused sheet: the clipboard',
+      () => Promise.reject(refused()),
+      true,
+      'copied',
+      [`${link.title}\n${link.address}`],
+    ],
+    ['no share sheet: the clipboard', undefined, true, 'copied', [`${link.title}\n${link.address}`]],
+  ])('%s', async (_label, share, clipboard, outcome, copied) => {
+    const texts: string[] = [];
+    const shared: object[] = [];
+    const sharer = createWebSharer(document, URL, () => {}, {
+      ...(share ? { share: (data: object) => (shared.push(data), share(data)) } : {}),
+      ...(clipboard ? { clipboard: { writeText: async (text: string) => void texts.push(text) } } : {}),
+    });
+    expect(await sharer.shareLink(link)).toBe(outcome);
+    expect(texts).toEqual(copied);
+    expect(shared).toEqual(share ? [{ title: link.title, text: link.title, url: link.address }] : []);
+  });
+
+  it('rejects when the browser can neither share nor copy', async () => {
+    const sharer = createWebSharer(document, URL, () => {}, {});
+    await expect(sharer.shareLink(link)).rejects.toThrow();
+  });
+});
