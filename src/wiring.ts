@@ -11,7 +11,6 @@ import { Session } from './common/session/session';
 import { forgetGraduationTotal } from './common/session/graduation-total';
 import { NoticeSchedule } from './common/notices/notice-schedule';
 import { forgetReminderChoices } from './common/notices/reminder-keys';
-import { forgetPhoneCalendar } from './common/phone-calendar/calendar-keys';
 import { NoticeWatch } from './common/notices/notice-watch';
 import { TermClock } from './common/calendar/term-clock';
 import { schoolMoment } from './common/format/school-time';
@@ -98,7 +97,12 @@ export function wireServices(parts: WiringParts): WiredServices {
     forgetReminderChoices(store);
   });
   // The classes written into the phone's calendar go with the student, even in a run that never synced.
-  session.onForget(() => void forgetPhoneCalendar(store, platform.phoneCalendar));
+  // Loaded then: the first screen does not carry it.
+  session.onForget(() => {
+    import('./common/phone-calendar/calendar-keys')
+      .then((m) => m.forgetPhoneCalendar(store, platform.phoneCalendar))
+      .catch((failure: unknown) => console.error('could not forget the phone calendar', failure));
+  });
   const newItems = new NoticeWatch({
     repository: appRepository,
     session,

@@ -2,12 +2,8 @@
 import { computed, reactive, shallowRef, watch, type ComputedRef, type ShallowRef } from 'vue';
 import type { Course } from '../api/records';
 import { CONFIG, type TimeRange } from '../common/config/constants';
-import {
-  meetingsBetween,
-  termOfDay,
-  type ClassMeeting,
-  type TermDays,
-} from '../common/format/class-meetings';
+import { meetingsBetween, termOfDay, type ClassMeeting } from '../common/format/class-meetings';
+import type { TermDays } from '../common/format/academic-term';
 import {
   addDays,
   daysBetween,

@@ -4,12 +4,12 @@ import type { Course } from '../api/records';
 import type { SharedFile } from '../platform/ports';
 import type { AcademicTerm } from '../common/session/app-state';
 import type { TimeRange } from '../common/config/constants';
-import { getSemesterName } from '../common/format/academic-term';
+import { getSemesterName, termSpan } from '../common/format/academic-term';
 import { bindTeachers } from './timetable-shaping';
-import { endMinutes, minutesOf, termSpan, type CalendarDay } from '../common/format/class-meetings';
+import { endMinutes, minutesOf, type CalendarDay } from '../common/format/class-meetings';
 import { t } from '../translation';
 
-export { termSpan } from '../common/format/class-meetings';
+export { termSpan } from '../common/format/academic-term';
 
 /**
  * A wall-clock time without a zone. The file's times are floating (the class is at 08:10 wherever the

@@ -2,7 +2,7 @@
 // month rule, both on the school's clock. Every screen, the next class, the reminders, the absence
 // budget and the search ask here, so they never follow different terms.
 import { GetCurrentAcademicYearSemester } from '../format/academic-term';
-import { termSpan, type TermDays } from '../format/class-meetings';
+import { termSpan, type TermDays } from '../format/academic-term';
 import { dayOfText, dayText, schoolMoment } from '../format/school-time';
 import type { AcademicTerm } from '../session/app-state';
 import {

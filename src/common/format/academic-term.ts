@@ -1,7 +1,7 @@
 import type { AcademicTerm, AppState } from '../session/app-state';
 import { CONFIG } from '../config/constants';
 import { t } from '../../translation';
-import { schoolMoment } from './school-time';
+import { schoolMoment, type CalendarDay } from './school-time';
 
 /**
  * The paging order of the semester codes. "1" stands last although it opens the academic year:
@@ -75,4 +75,32 @@ export function getSemesterName(code: string, env: string = CONFIG.ENV): string 
   const keys = env === 'ZIRN' ? [zirnKey] : [plainKey, zirnKey];
   const key = keys.find(hasText);
   return key ? t(key) : code;
+}
+
+/** The first and last day of a term, both included. */
+export interface TermDays {
+  first: CalendarDay;
+  last: CalendarDay;
+}
+
+/**
+ * The first and last day of a term, from the months its code covers (the courses carry no dates):
+ * "1" September to December of the academic year; "7" January, "2" February to June, "5" July and
+ * "6" August of the calendar year after. Null for a code outside the table.
+ */
+export function termSpan(term: AcademicTerm): TermDays | null {
+  const start = term.academicYear + ROC_OFFSET;
+  const months: Record<string, [number, number, number]> = {
+    '1': [start, 9, 12],
+    '7': [start + 1, 1, 1],
+    '2': [start + 1, 2, 6],
+    '5': [start + 1, 7, 7],
+    '6': [start + 1, 8, 8],
+  };
+  const span = Object.hasOwn(months, term.semester) ? months[term.semester] : undefined;
+  if (!span || !Number.isInteger(term.academicYear)) return null;
+  const [year, firstMonth, lastMonth] = span;
+  // Day 0 of the next month is the last day of this one.
+  const lastDay = new Date(Date.UTC(year, lastMonth, 0)).getUTCDate();
+  return { first: { year, month: firstMonth, day: 1 }, last: { year, month: lastMonth, day: lastDay } };
 }

@@ -3,7 +3,7 @@
 import type { Course, CourseSlot } from '../../api/records';
 import type { TimeRange } from '../config/constants';
 import type { AcademicTerm } from '../session/app-state';
-import { GetZirnYearSemester, ROC_OFFSET } from './academic-term';
+import { GetZirnYearSemester, ROC_OFFSET, termSpan, type TermDays } from './academic-term';
 import {
   addDays,
   daysBetween,
@@ -43,34 +43,6 @@ export function endMinutes(slot: CourseSlot, start: number, rows: readonly TimeR
   const row = rows.find((r) => minutesOf(r.start_time) === start);
   const periodEnd = row ? minutesOf(row.end_time) : null;
   return periodEnd !== null && periodEnd > start ? periodEnd : null;
-}
-
-/**
- * The first and last day of a term, from the months its code covers (the courses carry no dates):
- * "1" September to December of the academic year; "7" January, "2" February to June, "5" July and
- * "6" August of the calendar year after. Null for a code outside the table.
- */
-/** The first and last day of a term, both included. */
-export interface TermDays {
-  first: CalendarDay;
-  last: CalendarDay;
-}
-
-export function termSpan(term: AcademicTerm): TermDays | null {
-  const start = term.academicYear + ROC_OFFSET;
-  const months: Record<string, [number, number, number]> = {
-    '1': [start, 9, 12],
-    '7': [start + 1, 1, 1],
-    '2': [start + 1, 2, 6],
-    '5': [start + 1, 7, 7],
-    '6': [start + 1, 8, 8],
-  };
-  const span = Object.hasOwn(months, term.semester) ? months[term.semester] : undefined;
-  if (!span || !Number.isInteger(term.academicYear)) return null;
-  const [year, firstMonth, lastMonth] = span;
-  // Day 0 of the next month is the last day of this one.
-  const lastDay = new Date(Date.UTC(year, lastMonth, 0)).getUTCDate();
-  return { first: { year, month: firstMonth, day: 1 }, last: { year, month: lastMonth, day: lastDay } };
 }
 
 /** The term a day of the school's calendar falls in. */

@@ -4,7 +4,8 @@ import type { Course } from '../../api/records';
 import type { TimeRange } from '../config/constants';
 import type { AcademicTerm } from '../session/app-state';
 import type { PhoneCalendarEvent } from '../../platform/ports';
-import { meetingsBetween, termSpan, type TermDays } from '../format/class-meetings';
+import { meetingsBetween } from '../format/class-meetings';
+import { termSpan, type TermDays } from '../format/academic-term';
 import { addDays, schoolInstant } from '../format/school-time';
 import { t } from '../../translation';
 
