@@ -13,6 +13,8 @@
 //                      node_modules must be installed. The campus server and the app's tables that
 //                      the scenarios seed and look for are always this checkout's.
 //   BENCH_ONLY=<name>  run only the scenarios whose name contains this text
+//   SCREENS=<text>     "screens opening": only the screens whose label or route contains it (and the
+//                      starter's page, their anchor)
 //   CHROMIUM_PATH      the browser (default: chromium on the PATH)
 //
 // A scenario is a module of scenarios/ (see scripts/bench/README.md) listed in SCENARIOS.

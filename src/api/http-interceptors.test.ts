@@ -6,7 +6,6 @@ import {
   SESSION_ID_MAX_LENGTH,
   createApiInterceptor,
   createHttpClient,
-  decodeBody,
   isSessionToken,
   type PipelineConfig,
 } from './http-interceptors';
@@ -15,6 +14,8 @@ import type { ConnectionType } from '../platform/ports';
 import { FakeStore } from '../../test-support/fake-store';
 import { FakeNetwork } from '../../test-support/fake-network';
 import { HttpTestServer } from '../../test-support/http-test-server';
+import { decodeBody } from './answer-body';
+import { LARGE_ANSWER_BYTES } from './large-answers';
 
 interface Outcome {
   kind: 'ok' | 'err';
@@ -499,6 +500,39 @@ describe('answer bodies', () => {
     });
     const outcome = await call(relativeCampus[0]![1]);
     expect(outcome).toMatchObject({ kind: 'err', status: 422, body: { errors: { password: 'x' } } });
+  });
+
+  it('a large successful answer is read by the large-answer reader, a small one or a failure in place', async () => {
+    const read: Array<[number, string]> = [];
+    const events = createAppEvents();
+    http = createHttpClient({
+      store,
+      network,
+      events,
+      config: { API_URL: base, API_VERSION: '0.1.0' },
+      // Reads as the worker would, and notes what it was given.
+      largeAnswers: (bytes, contentType) => {
+        read.push([bytes.byteLength, contentType]);
+        return Promise.resolve(decodeBody(new TextDecoder().decode(bytes), contentType));
+      },
+    });
+    api = new ApiService(http, { API_URL: base, CAS_API: base, LC_API: base, LC_ID: 'id', LC_KEY: 'key' });
+    const large = { data: Array.from({ length: 4000 }, (_, i) => ({ id: i, title: '公告'.repeat(30) })) };
+    server.otherwise({ body: large });
+    await expect(call(relativeCampus[4]![1])).resolves.toMatchObject({ kind: 'ok', body: large });
+    expect(read).toHaveLength(1);
+    expect(read[0]![0]).toBeGreaterThan(LARGE_ANSWER_BYTES);
+    expect(read[0]![1]).toMatch(/^application\/json/);
+
+    server.otherwise({ body: { data: [{ id: 1 }] } });
+    await expect(call(relativeCampus[4]![1])).resolves.toMatchObject({ body: { data: [{ id: 1 }] } });
+    server.otherwise({ status: 500, body: large });
+    await expect(call(relativeCampus[4]![1])).resolves.toMatchObject({
+      kind: 'err',
+      status: 500,
+      body: large,
+    });
+    expect(read).toHaveLength(1);
   });
 
   it('passes non-text data through', () => {

@@ -8,6 +8,8 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { CONFIG } from '../common/config/constants';
+import { bodyText, decodeBody } from './answer-body';
+import { LARGE_ANSWER_BYTES, workerAnswerReader, type LargeAnswerReader } from './large-answers';
 import type { AppEvents } from '../common/session/app-events';
 import { SESSION_ID_KEY } from '../common/session/session';
 import type { LocalStore, NetworkInfo } from '../platform/ports';
@@ -23,6 +25,11 @@ export interface PipelineDeps {
   network: NetworkInfo;
   events: AppEvents;
   config?: PipelineConfig;
+  /**
+   * Reads answers over LARGE_ANSWER_BYTES away from the main thread; without one (no workers where the
+   * pipeline runs) every answer is read in place.
+   */
+  largeAnswers?: LargeAnswerReader | null;
 }
 
 export const SESSION_HEADER = 'X-SESSION-ID';
@@ -62,32 +69,32 @@ export const FETCH_OPTIONS: Readonly<RequestInit> = Object.freeze({
 
 export interface ApiInterceptor {
   request(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig;
-  response(response: AxiosResponse): AxiosResponse;
+  response(response: AxiosResponse): AxiosResponse | Promise<AxiosResponse>;
 }
 
-function isJsonType(contentType: string): boolean {
-  return /^application\/(?:[\w.+-]+\+)?json\b/i.test(contentType.trim());
+/** A successful answer's bytes, too large to read in the task that received them. */
+class LargeBody {
+  constructor(
+    readonly bytes: ArrayBuffer,
+    readonly contentType: string,
+  ) {}
 }
 
-/**
- * Decodes an answer body: JSON when it is JSON (by its content type, or by its shape when the server
- * labels it otherwise), text for everything else, and text for a malformed JSON body rather than a crash.
- */
-export function decodeBody(data: unknown, contentType: string): unknown {
-  if (typeof data !== 'string') return data;
-  const trimmed = data.trim();
-  const looksLikeJson = trimmed.startsWith('{') || trimmed.startsWith('[');
-  if (trimmed !== '' && (looksLikeJson || isJsonType(contentType))) {
-    try {
-      return JSON.parse(trimmed) as unknown;
-    } catch {
-      return data;
-    }
-  }
-  return data;
+const isBytes = (data: unknown): data is ArrayBuffer =>
+  Object.prototype.toString.call(data) === '[object ArrayBuffer]';
+
+/** The browser's workers, when the pipeline runs where there are any. */
+function browserAnswerReader(): LargeAnswerReader | null {
+  if (typeof Worker !== 'function') return null;
+  return workerAnswerReader(
+    () => new Worker(new URL('./answer-worker.ts', import.meta.url), { type: 'module' }),
+  );
 }
 
-export function createApiInterceptor(deps: PipelineDeps): ApiInterceptor {
+export function createApiInterceptor(
+  deps: PipelineDeps,
+  largeAnswers: LargeAnswerReader | null = null,
+): ApiInterceptor {
   const config = deps.config ?? { API_URL: CONFIG.API_URL, API_VERSION: CONFIG.API_VERSION };
   const timeout = config.TIMEOUT_MS ?? REQUEST_TIMEOUT_MS;
   // Campus API requests are those under API_URL's "/api/" path, so a single sign-on or cloud server on
@@ -133,28 +140,46 @@ export function createApiInterceptor(deps: PipelineDeps): ApiInterceptor {
         const value: unknown = AxiosHeaders.from(response.headers as AxiosHeaders).get(SESSION_HEADER);
         if (isSessionToken(value)) deps.store.set(SESSION_ID_KEY, value);
       }
+      const { data } = response;
+      if (data instanceof LargeBody && largeAnswers)
+        return largeAnswers(data.bytes, data.contentType).then((body) => {
+          response.data = body;
+          return response;
+        });
       return response;
     },
   };
 }
 
 export function createHttpClient(deps: PipelineDeps): AxiosInstance {
+  const largeAnswers = deps.largeAnswers === undefined ? browserAnswerReader() : deps.largeAnswers;
   const http = axios.create({
     // The fetch adapter, for its cache and redirect modes (FETCH_OPTIONS).
     adapter: 'fetch',
     // The fetch adapter would add a User-Agent of its own; a browser that lets a page set it names it in
     // the CORS preflight, which the school's server does not allow.
     headers: { common: { 'X-Requested-With': 'XMLHttpRequest' }, 'User-Agent': false },
-    // Bodies arrive as text and are decoded here, so the content type alone never decides and a
-    // malformed JSON body still reaches the callback.
-    responseType: 'text',
+    // Bodies arrive as bytes and are decoded here, so the content type alone never decides and a
+    // malformed JSON body still reaches the callback. A large successful one is left to the response
+    // interceptor, which has it read off the main thread.
+    responseType: 'arraybuffer',
     transformResponse: [
-      function decode(this: InternalAxiosRequestConfig, data: unknown, headers: AxiosHeaders): unknown {
-        return decodeBody(data, String(headers?.get?.('content-type') ?? ''));
+      function decode(
+        this: InternalAxiosRequestConfig,
+        data: unknown,
+        headers: AxiosHeaders,
+        status?: number,
+      ): unknown {
+        const contentType = String(headers?.get?.('content-type') ?? '');
+        if (!isBytes(data)) return decodeBody(data, contentType);
+        const ok = status !== undefined && status >= 200 && status < 300;
+        if (largeAnswers && ok && data.byteLength > LARGE_ANSWER_BYTES)
+          return new LargeBody(data, contentType);
+        return decodeBody(bodyText(data), contentType);
       },
     ],
   });
-  const apiInterceptor = createApiInterceptor(deps);
+  const apiInterceptor = createApiInterceptor(deps, largeAnswers);
   http.interceptors.request.use(apiInterceptor.request);
   http.interceptors.response.use(apiInterceptor.response);
   return http;

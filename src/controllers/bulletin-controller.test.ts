@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import type { Bulletin, BulletinTag } from '../api/records';
 import { makeTestServices, type TestServices } from '../../test-support/services';
-import { BulletinController } from './bulletin-controller';
+import { BulletinController, LONG_LIST_LENGTH } from './bulletin-controller';
 
 /** Lets every answer already given reach the controller's continuations. */
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -289,6 +290,57 @@ describe('BulletinController order', () => {
     ];
     const { c } = await open({ bulletins: delivered });
     expect(ids(c.state.bulletins)).toEqual([4, 2, 6, 5, 3, 1]);
+  });
+});
+
+describe('BulletinController with a long list', () => {
+  const long = (first: number) =>
+    Array.from({ length: LONG_LIST_LENGTH }, (_, i) =>
+      bulletin(first + i, `2016-03-02 08:${String(i % 60).padStart(2, '0')}:00`, { open: i % 2 ? '0' : '1' }),
+    );
+
+  it('is ordered in the task it arrives in and drawn in the next, never as an empty list', async () => {
+    const s = makeTestServices();
+    s.fakes.api.answer('getTags', { data: TAGS });
+    const c = new BulletinController(s, false);
+    await flush();
+    s.fakes.api.pending('getBulletins')[0]?.succeed({ data: long(1) });
+    await c.ready;
+    expect(c.state.ui.finishFirstLoading).toBe(false);
+    await flush();
+    expect(c.state.ui.finishFirstLoading).toBe(true);
+    expect(c.state.bulletinsByTag).toHaveLength(20);
+    expect(c.state.bulletins).toHaveLength(LONG_LIST_LENGTH / 2);
+    expect(ids(c.state.bulletinsByTag)[0]).toBeGreaterThan(ids(c.state.bulletinsByTag)[1]!);
+  });
+
+  it('keeps the held list drawn while a refreshed one is ordered', async () => {
+    const { s, c } = await open({ bulletins: long(1) });
+    await flush();
+    const held = c.state.bulletinsByTag;
+    s.fakes.api.autoRespond('getBulletins', (call) => call.succeed({ data: long(10_001) }));
+    // What the screen would draw at the moment the new list is held (after the controller's own watcher).
+    const seen: Array<[boolean, unknown]> = [];
+    const stop = watch(
+      () => s.appRepository.resource('bulletins').rows,
+      () => seen.push([c.state.ui.finishFirstLoading, c.state.bulletinsByTag]),
+      { flush: 'sync' },
+    );
+    await c.doRefresh();
+    stop();
+    expect(seen).toEqual([[true, held]]);
+    await flush();
+    expect(ids(c.state.bulletinsByTag)[0]).toBeGreaterThan(10_000);
+  });
+
+  it('drops a signed-in reader’s list at sign-out at once, before the public one is drawn', async () => {
+    const { s, c } = await open({ bulletins: long(1), userId: 'u1' });
+    await flush();
+    expect(c.state.bulletins).toHaveLength(LONG_LIST_LENGTH);
+    s.session.signOut();
+    expect(c.state.bulletins).toBeNull();
+    await flush();
+    expect(c.state.bulletins?.every((b) => b.open === '1')).toBe(true);
   });
 });
 

@@ -1,4 +1,4 @@
-import { computed, markRaw, reactive, ref } from 'vue';
+import { computed, markRaw, reactive, ref, shallowRef, watch } from 'vue';
 import type { Bulletin, BulletinTag } from '../api/records';
 import type { Services } from '../services';
 import { CONFIG } from '../common/config/constants';
@@ -28,6 +28,11 @@ export type BulletinServices = Pick<
 
 /** Rows shown until the reader asks for all of them. */
 export const SHORT_LIST_LENGTH = 20;
+/**
+ * A list this long is ordered in the task it arrives in and drawn in the task after: ordering 30,000
+ * and drawing the screen in one task held a frame up for well over 100 ms.
+ */
+export const LONG_LIST_LENGTH = 2000;
 
 function asList<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
@@ -59,10 +64,39 @@ export class BulletinController {
     const isLogin = computed(() => readerIsSignedIn(session, useFakeData));
     const tags = computed(() => this.offeredTags(this.tagsResource.rows ?? [], isLogin.value));
     // Sorted once per list (and reader), not per tag: a list can hold thousands.
-    const bulletins = computed((): Bulletin[] | null => {
-      const rows = this.bulletinsResource.rows;
-      return rows ? this.sortBulletins(this.filterWithoutLogin(rows, isLogin.value)) : null;
-    });
+    const bulletins = shallowRef<Bulletin[] | null>(null);
+    /** A long list is ordered and waits for the next task to be drawn. */
+    const ordering = ref(false);
+    let orderedFor = 0;
+    let orderedLogin: boolean | null = null;
+    watch(
+      [() => this.bulletinsResource.rows, isLogin],
+      ([rows, login]) => {
+        const run = (orderedFor += 1);
+        // Another reader never sees the last one's list for a moment, while theirs is ordered.
+        if (login !== orderedLogin) bulletins.value = null;
+        orderedLogin = login;
+        if (!rows) {
+          bulletins.value = null;
+          ordering.value = false;
+          return;
+        }
+        const ordered = this.sortBulletins(this.filterWithoutLogin(rows, login));
+        if (rows.length < LONG_LIST_LENGTH) {
+          bulletins.value = ordered;
+          ordering.value = false;
+          return;
+        }
+        ordering.value = true;
+        setTimeout(() => {
+          // A newer list or reader came meanwhile: its own ordering is on its way.
+          if (run !== orderedFor) return;
+          bulletins.value = ordered;
+          ordering.value = false;
+        }, 0);
+      },
+      { immediate: true, flush: 'sync' },
+    );
     const source = computed(() => this.ofCurrentTag(bulletins.value ?? []));
     const byTag = computed(() =>
       markRaw(this.showingAll.value ? source.value : this.showLessBulletin(source.value)),
@@ -81,7 +115,12 @@ export class BulletinController {
       bulletinsByTag: byTag,
       ui: {
         /** The list is drawn: a held list at once, else after the first load has settled. */
-        finishFirstLoading: computed(() => firstLoadDone.value || resources.bulletins.rows !== null),
+        finishFirstLoading: computed(
+          // A held list stays drawn while its successor is ordered.
+          () =>
+            (firstLoadDone.value || resources.bulletins.rows !== null) &&
+            !(ordering.value && bulletins.value === null),
+        ),
         showTags: false,
         isLogin,
         isShowAll: computed(() => showingAll.value || source.value.length <= SHORT_LIST_LENGTH),

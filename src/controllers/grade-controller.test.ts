@@ -326,9 +326,9 @@ describe('GradeController start', () => {
   });
 
   it.each([
-    ['March 2016', new Date(2016, 2, 15), '104 學年度 第二學期', 'getTimetables(104,2)'],
-    ['September 2016', new Date(2016, 8, 1), '105 學年度 第一學期', 'getTimetables(105,1)'],
-    ['January 2017', new Date(2017, 0, 31), '105 學年度 寒修', 'getTimetables(105,7)'],
+    ['March 2016', new Date('2016-03-15T10:00:00+08:00'), '104 學年度 第二學期', 'getTimetables(104,2)'],
+    ['September 2016', new Date('2016-09-01T00:30:00+08:00'), '105 學年度 第一學期', 'getTimetables(105,1)'],
+    ['January 2017', new Date('2017-01-31T23:30:00+08:00'), '105 學年度 寒修', 'getTimetables(105,7)'],
   ])(
     'opened by a link before the home screen worked the term out, takes the term of %s',
     async (_case, now, shown, call) => {

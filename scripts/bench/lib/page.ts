@@ -10,6 +10,9 @@ declare global {
     __drawnAt?: number;
     __frames?: number[];
     __framing?: boolean;
+    /** Event Timing entries of interactions: [start, duration, interactionId]. */
+    __events?: Array<[number, number, number]>;
+    __eventObserver?: PerformanceObserver;
   }
 }
 
@@ -61,6 +64,39 @@ export function drawnProbe(kind: 'app' | 'starter'): string {
     requestAnimationFrame(tick);
   };
   return `(${probe})(${JSON.stringify(kind)})`;
+}
+
+/**
+ * Collects the Event Timing entries of interactions (taps, keys) from the page's start: an entry's
+ * duration runs from the input to the next paint after its handlers, the figure INP is made of.
+ */
+export function interactionProbe(): void {
+  window.__events = [];
+  window.__eventObserver = new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as PerformanceEventTiming[])
+      if (e.interactionId) window.__events?.push([e.startTime, e.duration, e.interactionId]);
+  });
+  // 16 ms is the least the browser reports; an interaction under it leaves no entry. (The DOM types
+  // this checkout compiles against do not know the option yet.)
+  const options: PerformanceObserverInit & { durationThreshold: number } = {
+    type: 'event',
+    durationThreshold: 16,
+    buffered: true,
+  };
+  window.__eventObserver.observe(options);
+}
+
+/**
+ * The interaction to next paint of the interactions begun from `from` on: the longest entry of each
+ * interaction, the longest of those (0: none reached 16 ms). Asked for after the paint, as the browser
+ * reports an entry only once the frame after it is drawn.
+ */
+export function interactionAfter(page: Page, from: number): Promise<number> {
+  return page.evaluate((from) => {
+    for (const e of (window.__eventObserver?.takeRecords() ?? []) as PerformanceEventTiming[])
+      if (e.interactionId) window.__events?.push([e.startTime, e.duration, e.interactionId]);
+    return Math.max(0, ...(window.__events ?? []).filter(([at]) => at >= from).map(([, d]) => d));
+  }, from);
 }
 
 export const now = (page: Page): Promise<number> => page.evaluate(() => performance.now());

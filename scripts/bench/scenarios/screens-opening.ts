@@ -2,9 +2,18 @@ import type { Locator, Page } from 'playwright-core';
 import { repeat, type AppTables, type Bench, type Scenario } from '../bench';
 import { gradeFixtures, makeAcademics, makeCourses, makeOffices } from '../fixtures';
 import { inTab } from '../lib/browser';
-import { formatMs, formatTask, median } from '../lib/figures';
+import { formatMs, formatTask, median, ratio } from '../lib/figures';
 import { CPU_THROTTLE, LIST_RUNS } from '../lib/options';
-import { frameWhen, longestTask, longTaskProbe, SCREEN, timeStep } from '../lib/page';
+import {
+  frameWhen,
+  interactionAfter,
+  interactionProbe,
+  longestTask,
+  longTaskProbe,
+  now,
+  SCREEN,
+  timeStep,
+} from '../lib/page';
 
 /** Time left after a screen is shown for what it does next (the timetable fills its day list a second later). */
 const SETTLE_MS = 1500;
@@ -38,6 +47,8 @@ export function screenShown(want: Shown): boolean {
 interface ScreenCase {
   label: string;
   route: string;
+  /** The build it is opened in: the app's screens, and the starter's own page as their anchor. */
+  target: 'app' | 'starter';
   /** Opened from this address; the last tap is the one timed. Without taps, the cold load is. */
   address: string;
   signedIn: boolean;
@@ -53,12 +64,27 @@ const menuButton = (page: Page) => inScreen(page).locator('ion-menu-button');
 const inMenu = (name: string) => (page: Page) => page.locator('ion-menu').getByRole('button', { name });
 const firstRow = (page: Page) => inScreen(page).getByRole('listitem').first().getByRole('button').first();
 
+/**
+ * The anchor: the starter's second page (an Ionic page with a map) opened from its home list, the way
+ * the app's screens are opened from theirs.
+ */
+const STARTER_PAGE: ScreenCase = {
+  label: "the starter's second page, from its home list",
+  route: '/item/:id',
+  target: 'starter',
+  address: '/home',
+  signedIn: false,
+  taps: [text('Alpha')],
+  shown: { title: 'Item 0', has: '.leaflet-container', button: null },
+};
+
 function cases(tables: AppTables): ScreenCase[] {
   const { menu, content, setting, input, app } = tables.texts;
   const home = '/app/main';
   const tile = (label: string, route: string, has: string | null, signedIn = false): ScreenCase => ({
     label,
     route,
+    target: 'app',
     address: home,
     signedIn,
     taps: [button(label)],
@@ -66,9 +92,11 @@ function cases(tables: AppTables): ScreenCase[] {
   });
   const grid = `table[aria-label="${app.timetable.grid.replace('{{count}}', String(tables.TIMERANGES.DEV?.length ?? 0))}"] button`;
   return [
+    STARTER_PAGE,
     tile(menu.bulletin, 'app.bulletin', '[role="listitem"]'),
     {
       label: `${menu.bulletin}: a bulletin`,
+      target: 'app',
       route: 'app.bulletin_detail',
       address: home,
       signedIn: false,
@@ -84,6 +112,7 @@ function cases(tables: AppTables): ScreenCase[] {
     tile(menu.traffic, 'app.traffic', '[role="listitem"]'),
     {
       label: app.transport_guide,
+      target: 'app',
       route: 'app.map',
       address: home,
       signedIn: false,
@@ -92,6 +121,7 @@ function cases(tables: AppTables): ScreenCase[] {
     },
     {
       label: content.detail.car,
+      target: 'app',
       route: 'app.map_detail',
       address: home,
       signedIn: false,
@@ -104,6 +134,7 @@ function cases(tables: AppTables): ScreenCase[] {
     },
     {
       label: menu.setting,
+      target: 'app',
       route: 'app.setting',
       address: home,
       signedIn: true,
@@ -113,6 +144,7 @@ function cases(tables: AppTables): ScreenCase[] {
     {
       // The setting screen offers no way there yet: only its address reaches it.
       label: `${setting.change_password} (its own address)`,
+      target: 'app',
       route: 'app.password',
       address: '/app/password',
       signedIn: true,
@@ -121,6 +153,7 @@ function cases(tables: AppTables): ScreenCase[] {
     },
     {
       label: `${menu.setting}: ${input.login}`,
+      target: 'app',
       route: 'app.login',
       address: home,
       signedIn: false,
@@ -129,6 +162,7 @@ function cases(tables: AppTables): ScreenCase[] {
     },
     {
       label: `${input.login} (its own address)`,
+      target: 'app',
       route: 'login',
       address: '/login',
       signedIn: false,
@@ -164,14 +198,14 @@ export async function tapAt(target: Locator): Promise<() => Promise<void>> {
 async function openOnce(bench: Bench, screen: ScreenCase) {
   const loading = bench.tables.texts.message.loading;
   const shown: Shown = { ...screen.shown, screen: SCREEN, loading };
-  const options = { signedIn: screen.signedIn, init: `(${longTaskProbe})()` };
-  return inTab(bench, options, `open-${screen.route}`, async ({ page }) => {
-    await page.goto(`${bench.app.url}${screen.address}`, { waitUntil: 'commit' });
+  const options = { signedIn: screen.signedIn, init: `(${longTaskProbe})();(${interactionProbe})()` };
+  return inTab(bench, options, `open-${screen.target}-${screen.route}`, async ({ page }) => {
+    await page.goto(`${bench[screen.target].url}${screen.address}`, { waitUntil: 'commit' });
     const last = screen.taps.at(-1);
     if (!last) {
       const at = await frameWhen(page, screenShown, shown);
       await page.waitForTimeout(SETTLE_MS);
-      return { ms: at, longest: await longestTask(page, 0) };
+      return { ms: at, longest: await longestTask(page, 0), inp: NaN };
     }
     // The app started and settled (the home screen loads its lists two seconds after it opens).
     await inScreen(page).getByRole('button').first().waitFor({ timeout: 60_000 });
@@ -183,9 +217,14 @@ async function openOnce(bench: Bench, screen: ScreenCase) {
       await page.waitForTimeout(SETTLE_MS);
     }
     const tap = await tapAt(last(page));
-    return timeStep(page, tap, screenShown, shown, SETTLE_MS);
+    const from = await now(page);
+    const step = await timeStep(page, tap, screenShown, shown, SETTLE_MS);
+    return { ...step, inp: await interactionAfter(page, from) };
   });
 }
+
+/** The browser reports no interaction under 16 ms. */
+const formatInp = (ms: number): string => (ms > 0 ? formatMs(ms) : 'under 16 ms');
 
 export const screensOpening: Scenario = {
   name: 'screens opening',
@@ -194,20 +233,39 @@ export const screensOpening: Scenario = {
     'screen',
     'route',
     'tap → shown with its content, median',
+    "× the starter's",
     'longest task while opening, median / worst',
+    "× the starter's",
+    "the tap's interaction to next paint, median / worst",
   ],
   async run(bench) {
     await seedLargest(bench);
     const rows = [];
-    for (const screen of cases(bench.tables)) {
+    let anchor: { ms: number; longest: number } | null = null;
+    // SCREENS=<text>: only the screens whose label or route holds it, beside the anchor.
+    const only = process.env.SCREENS;
+    const chosen = cases(bench.tables).filter(
+      (c) => !only || c === STARTER_PAGE || c.label.includes(only) || c.route.includes(only),
+    );
+    for (const screen of chosen) {
       const runs = await repeat(bench.listRuns, () => openOnce(bench, screen));
+      const ms = median(runs.map((r) => r.ms));
+      const longest = median(runs.map((r) => r.longest));
+      anchor ??= { ms, longest };
+      const inps = runs.map((r) => r.inp);
       rows.push([
         screen.label,
         screen.route,
-        `${formatMs(median(runs.map((r) => r.ms)))}${screen.taps.length ? '' : ' (from the address)'}`,
-        `${formatTask(median(runs.map((r) => r.longest)))} / ${formatTask(Math.max(...runs.map((r) => r.longest)))}`,
+        `${formatMs(ms)}${screen.taps.length ? '' : ' (from the address)'}`,
+        screen.taps.length ? ratio(ms, anchor.ms) : '–',
+        `${formatTask(longest)} / ${formatTask(Math.max(...runs.map((r) => r.longest)))}`,
+        ratio(longest, anchor.longest),
+        screen.taps.length ? `${formatInp(median(inps))} / ${formatInp(Math.max(...inps))}` : '–',
       ]);
     }
+    bench.notes.push(
+      "The first row is the anchor: the ratios are to its figures (goal: longest task ≤ 0.6 × the starter's or ≤ 50 ms, shown no later than the starter's page). The interaction to next paint is the longest Event Timing entry of the timed tap, in 8 ms steps.",
+    );
     await bench.server.control('reset');
     return rows;
   },

@@ -36,27 +36,53 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  */
 export function serverTimeReader(): (value: unknown) => number | null {
   const midnights = new Map<number, number>();
-  const local = (m: RegExpMatchArray): number | null => {
-    const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const local = (
+    y: number,
+    mo: number,
+    d: number,
+    h: number,
+    mi: number,
+    s: number,
+    ms: number,
+    text: string,
+  ): number | null => {
     const day = (y * 100 + mo) * 100 + d;
     let midnight = midnights.get(day);
     if (midnight === undefined) {
       if (!isCalendarDay(y, mo, d)) return null;
       const start = new Date(y, mo - 1, d).getTime();
-      if (new Date(y, mo - 1, d + 1).getTime() - start !== DAY_MS) return fromLocalForm(m);
+      if (new Date(y, mo - 1, d + 1).getTime() - start !== DAY_MS) return serverTime(text);
       midnights.set(day, start);
       midnight = start;
     }
-    const [h, mi, s] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)];
     if (h > 23 || mi > 59 || s > 59) return null;
-    const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
     return midnight + ((h * 60 + mi) * 60 + s) * 1000 + ms;
   };
   return (value) => {
     if (typeof value !== 'string') return serverTime(value);
-    const found = LOCAL_FORM.exec(value.trim());
-    return found ? local(found) : serverTime(value);
+    // The form the campus server writes ("2026-09-01 08:30:00") read by its digits, without a match
+    // and the texts it makes: a list of 30,000 spent most of its ordering on those.
+    const at = (i: number) => value.charCodeAt(i) - 48;
+    const two = (i: number) => at(i) * 10 + at(i + 1);
+    if (isPlainStamp(value))
+      return local(two(0) * 100 + two(2), two(5), two(8), two(11), two(14), two(17), 0, value);
+    const m = LOCAL_FORM.exec(value.trim());
+    if (!m) return serverTime(value);
+    const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
+    const field = (i: number) => Number(m[i] ?? 0);
+    return local(field(1), field(2), field(3), field(4), field(5), field(6), ms, value);
   };
+}
+
+/** "YYYY-MM-DD HH:mm:ss" exactly: digits, and the separators in their places. */
+function isPlainStamp(value: string): boolean {
+  if (value.length !== 19) return false;
+  for (let i = 0; i < 19; i += 1) {
+    const c = value.charCodeAt(i);
+    const separator = i === 4 || i === 7 ? 45 : i === 10 ? 32 : i === 13 || i === 16 ? 58 : -1;
+    if (separator >= 0 ? c !== separator : c < 48 || c > 57) return false;
+  }
+  return true;
 }
 
 function validTime(date: Date): number | null {
