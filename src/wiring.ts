@@ -18,7 +18,7 @@ import type { ApiCallback } from './api/api-service';
 import { CONFIG } from './common/config/constants';
 import { globalTimers } from './platform/timers';
 import { t } from './translation';
-import { AppRepository, keepingOrder, termsKept, type RepositoryFeeds } from './repositories/app-repository';
+import { AppRepository, keepingOrder, type RepositoryFeeds } from './repositories/app-repository';
 import { watch } from 'vue';
 import { createListKeeper } from './repositories/list-keeper';
 import { createSealedCopies } from './repositories/sealed-copies';
@@ -71,7 +71,6 @@ export function wireServices(parts: WiringParts): WiredServices {
       : createListKeeper(store, {
           sealed: createSealedCopies(platform.copyKey, platform.sealedShelf),
           order: keepingOrder,
-          maxTermsPerKind: termsKept,
         });
   const now = parts.now ?? (() => new Date());
   const calendarUrl = parts.schoolCalendarUrl ?? CONFIG.SCHOOL_CALENDAR_URL;

@@ -65,8 +65,6 @@ interface KindSpec {
    * (the first that fit are kept); without it, the delivered order.
    */
   keepOrder?(list: readonly unknown[]): Promise<readonly number[]>;
-  /** For a term-bound kind: how many terms' copies are kept, the most recently written (else 3). */
-  termsKept?: number;
 }
 
 function termOf(term: AcademicTerm | undefined): AcademicTerm {
@@ -115,9 +113,6 @@ export const REPOSITORY_KINDS: Readonly<Record<RepositoryKind, KindSpec>> = {
   timetable: {
     key: 'app_timetable',
     fetch: (api, t, ok, err) => api.getTimetables(termOf(t).academicYear, termOf(t).semester, ok, err),
-    // The courses of a whole record (four years of three terms, and more): the cumulative figures are
-    // worked out from them, and the term on screen must not be pushed out by older ones.
-    termsKept: 16,
   },
   traffic: { key: 'app_traffic', fetch: (api, _t, ok, err) => api.getTraffic(ok, err) },
   rollcalls: {
@@ -142,15 +137,6 @@ export function keepingOrder(slot: string, list: readonly unknown[]): Promise<re
     ? REPOSITORY_KINDS[kind as RepositoryKind].keepOrder
     : undefined;
   return order ? order(list) : Promise.resolve(list.map((_record, at) => at));
-}
-
-/** How many terms' copies of a slot's kind are kept: its kind's bound, else 3. */
-export function termsKept(kind: string): number {
-  return (
-    (Object.hasOwn(REPOSITORY_KINDS, kind)
-      ? REPOSITORY_KINDS[kind as RepositoryKind].termsKept
-      : undefined) ?? 3
-  );
 }
 
 export type RepositoryUtils = Pick<
@@ -421,18 +407,21 @@ export class AppRepository {
 
   /**
    * A term's courses for the whole record (the cumulative figures), loaded into that term's own record
-   * and kept sealed like the others, but quietly: neither the "app_timetable" stamp nor the courses last
-   * loaded (`timetable`) change, so the timetable screen and its last-update line stay as they are.
+   * of the signed-in student (forgotten at sign-out like the others), but quietly: neither the
+   * "app_timetable" stamp nor the courses last loaded (`timetable`) change, so the timetable screen and
+   * its last-update line stay as they are; and no copy is kept, so the record's older terms never push
+   * the terms on screen out of the phone's bounded copies (they load again, at idle, the next run).
    */
   loadRecordCourses(year: number, semester: string): Promise<LoadResult<Course>> {
-    return this.load('timetable', { academicYear: year, semester }, { quiet: true });
+    return this.load('timetable', { academicYear: year, semester }, true);
   }
 
   /** Starts one load of kind; the result always settles, once. */
   private load<K extends RepositoryKind>(
     kind: K,
     term?: AcademicTerm,
-    { quiet = false }: { quiet?: boolean } = {},
+    /** A load for the record, not for a screen: no stamp, no change of the latest list, no kept copy. */
+    quiet = false,
   ): Promise<LoadResult<Item<K>>> {
     const kindEntry = REPOSITORY_KINDS[kind];
     const key = this.slotKey(kind, term);
@@ -440,8 +429,8 @@ export class AppRepository {
     const { resource } = slot;
     const round = this.round.value;
     const seq = ++slot.started;
-    const order = quiet ? 0 : (this.kindStarted.get(kind) ?? 0) + 1;
-    if (!quiet) this.kindStarted.set(kind, order);
+    const order = (this.kindStarted.get(kind) ?? 0) + 1;
+    this.kindStarted.set(kind, order);
     resource.updating = true;
 
     return new Promise<LoadResult<Item<K>>>((resolve) => {
@@ -475,9 +464,11 @@ export class AppRepository {
           slot.applied = seq;
           holdRows(resource, list, 'fresh', this.utils.now().getTime());
           this.share(kind, resource, list);
-          if (isPersonalKind(kind) && !quiet) this.noteLatest(kind, key, order);
-          if (!quiet) this.stamp(kindEntry.key);
-          this.keep(key, list, round);
+          if (!quiet) {
+            if (isPersonalKind(kind)) this.noteLatest(kind, key, order);
+            this.stamp(kindEntry.key);
+            this.keep(key, list, round);
+          }
         }
         done();
         resolve({ list, status: 'fresh' });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createListKeeper, KEPT_FORMAT } from './list-keeper';
-import { keepingOrder, termsKept } from './app-repository';
+import { keepingOrder } from './app-repository';
 import { AppRepository } from './app-repository';
 import { Utils } from '../common/format/utils';
 import { FakeStore } from '../../test-support/fake-store';
@@ -237,7 +237,7 @@ describe('the repository with kept copies', () => {
   /** A repository as the app makes it at start-up: over the store, filled from its copies. */
   let keeper: ReturnType<typeof createListKeeper>;
   async function startApp(): Promise<AppRepository> {
-    keeper = createListKeeper(store, { sealed: sealer(), maxTermsPerKind: termsKept });
+    keeper = createListKeeper(store, { sealed: sealer() });
     const repo = new AppRepository(api, new Utils(store), () => who, keeper);
     await repo.restore();
     return repo;
@@ -268,7 +268,7 @@ describe('the repository with kept copies', () => {
     expect(await offline).toEqual({ list: news, status: 'fallback' });
   });
 
-  it('keeps the courses of a whole record sealed, with the term on screen among them, and quietly', async () => {
+  it('holds the courses of a whole record quietly: no copy, no stamp, the copies of the terms on screen kept', async () => {
     const first = await startApp();
     await deliver(first.refreshTimetable(115, '1'), 'getTimetables', [{ id: 1, name: '資料結構' }]);
     const stamp = store.get('app_timetable_last_update_at');
@@ -278,18 +278,19 @@ describe('the repository with kept copies', () => {
         { id: term, name: term },
       ]);
     }
+    expect(first.resource('timetable', { academicYear: 111, semester: '1' }).rows).toEqual([
+      { id: '111-1', name: '111-1' },
+    ]);
     // The screens' courses and their last-update line are those of the term loaded for them.
     expect(first.timetable).toEqual([{ id: 1, name: '資料結構' }]);
     expect(store.get('app_timetable_last_update_at')).toBe(stamp);
-    expect([...store.data.keys()].filter((key) => key.startsWith('kept:timetable'))).toEqual([]);
+    expect(keeper.slots().filter((slot) => slot.startsWith('timetable|'))).toHaveLength(1);
 
     const again = await startApp();
     expect(again.resource('timetable', { academicYear: 115, semester: '1' }).rows).toEqual([
       { id: 1, name: '資料結構' },
     ]);
-    expect(again.resource('timetable', { academicYear: 111, semester: '1' }).rows).toEqual([
-      { id: '111-1', name: '111-1' },
-    ]);
+    expect(again.resource('timetable', { academicYear: 111, semester: '1' }).rows).toBeNull();
   });
 
   it("keeps personal lists under the student and term, restores only that student's, and drops them at sign-out", async () => {

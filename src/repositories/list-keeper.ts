@@ -13,8 +13,8 @@ import { isStudentSlot, kindOfSlot } from './slot-names';
  *
  * Bounds: a copy holds at most `maxChars` characters of JSON (a longer list keeps its first records
  * that fit in its kind's keeping order; see `order`), and at most `maxTermsPerKind` terms of each term-bound
- * kind are kept, the most recently written (the bound may be the kind's own: see `termsKept`). So however
- * long a list grows, reading the copies at start-up stays quick and the store keeps room for the session.
+ * kind are kept, the most recently written. So however long a list grows, reading the copies at start-up
+ * stays quick and the store keeps room for the session.
  */
 export interface ListKeeper {
   /**
@@ -45,8 +45,7 @@ const INDEX_KEY = 'kept-index';
 export interface KeeperOptions {
   sealed?: SealedCopies | null;
   maxChars?: number;
-  /** Terms kept of each student kind ("grades" has one slot): one bound for all, or one per kind. */
-  maxTermsPerKind?: number | ((kind: string) => number);
+  maxTermsPerKind?: number;
   /** The positions of a list's records in the order to keep them when it must be cut (by slot's kind). */
   order?: (slot: string, list: readonly unknown[]) => readonly number[] | Promise<readonly number[]>;
 }
@@ -71,8 +70,7 @@ function deliveredOrder(_slot: string, list: readonly unknown[]): readonly numbe
 
 export function createListKeeper(store: LocalStore, options: KeeperOptions = {}): ListKeeper {
   const maxChars = options.maxChars ?? 256 * 1024;
-  const bound = options.maxTermsPerKind ?? 3;
-  const maxTerms = (kind: string): number => (typeof bound === 'number' ? bound : bound(kind));
+  const maxTerms = options.maxTermsPerKind ?? 3;
   const order = options.order ?? deliveredOrder;
   const sealed = options.sealed ?? null;
 
@@ -238,7 +236,7 @@ export function createListKeeper(store: LocalStore, options: KeeperOptions = {})
       if (student) {
         const kind = kindOfSlot(slot);
         const sameKind = index.filter((s) => isStudentSlot(s) && kindOfSlot(s) === kind);
-        const excess = sameKind.slice(0, Math.max(0, sameKind.length - maxTerms(kind)));
+        const excess = sameKind.slice(0, Math.max(0, sameKind.length - maxTerms));
         for (const old of excess) remove(old);
         index = index.filter((s) => !excess.includes(s));
       }
