@@ -39,6 +39,7 @@ const SCREEN_LIMITS: Readonly<Record<string, number>> = {
   'app.timetable': 28 * KB, // 23.0 with the date library and the class reminders
   'app.timetable_day': 28 * KB, // the timetable's own code
   'app.search': 38 * KB, // about 30 with the shared virtual list
+  'app.calendar': 26 * KB, // the month list, its controller and the shared list frame (the file library comes at a share)
 };
 
 const BUILD = '.e2e/dev';

@@ -54,6 +54,7 @@ test.describe('the language, in a browser set to Traditional Chinese', () => {
     await expect(menuEntries(page)).toHaveText([
       'Campus bulletins',
       'Timetable',
+      'Academic calendar',
       'Grades',
       'Departments',
       'Offices',

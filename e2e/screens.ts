@@ -58,4 +58,6 @@ export const SCREENS: Screen[] = [
   { name: 'transport by bus', path: '/app/map/bus' },
   { name: 'transport by car', path: '/app/map/car' },
   { name: 'search', path: '/app/search', signedIn: true },
+  { name: 'school calendar', path: '/app/calendar' },
+  { name: 'school calendar on a day', path: '/app/calendar?day=2027-01-11' },
 ];

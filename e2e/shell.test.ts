@@ -4,6 +4,7 @@ import { test, expect, DEV_APP, finger, shown, signIn } from './fixtures';
 const ENTRIES = [
   '校園公告',
   '我的課表',
+  '行事曆',
   '成績查詢',
   '學術單位',
   '行政單位',
@@ -67,7 +68,7 @@ test.describe('start-up and routes', () => {
 });
 
 test.describe('side menu', () => {
-  test('shows the profile block, the nine entries and the three footer items in order', async ({ page }) => {
+  test('shows the profile block, the ten entries and the three footer items in order', async ({ page }) => {
     await page.goto(`${DEV_APP}/app/main`);
     await openMenu(page);
     const m = menu(page);

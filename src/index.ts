@@ -15,7 +15,7 @@ import App from './App.vue';
 import { FALLBACK, HOME, routes } from './routes';
 import { createPlatform, nativePlatform } from './platform';
 import { Modal, OverlayStore } from './common/overlays/modal';
-import { FileHandler } from './common/content/file-handler';
+import type { FileHandlerService } from './common/content/file-handler';
 import { createRouterNavigator, type NavigationFailed } from './common/navigation/navigator';
 import { NavigationFailures } from './common/navigation/navigation-failures';
 import { createWebDeployment } from './platform/web/deployment';
@@ -107,15 +107,34 @@ async function start(): Promise<void> {
         notSupportedImage,
         site: CONFIG.WEB_URL,
       }),
-    fileHandler: ({ modal, utils, device }) =>
-      new FileHandler({
-        fileStore: platform.fileStore,
-        downloader: platform.downloader,
-        fileOpener: platform.fileOpener,
-        modal,
-        utils,
-        device,
-      }),
+    fileHandler: ({ modal, utils, device }): FileHandlerService => {
+      // Attachments open from the screens after the first: the handler's code comes with the first one.
+      let made: Promise<FileHandlerService> | null = null;
+      return {
+        downloadOrOpen(address, onDownloadSuccess, onDownloadError) {
+          made ??= import('./common/content/file-handler').then(
+            (m) =>
+              new m.FileHandler({
+                fileStore: platform.fileStore,
+                downloader: platform.downloader,
+                fileOpener: platform.fileOpener,
+                modal,
+                utils,
+                device,
+              }),
+          );
+          made.then(
+            (handler) => handler.downloadOrOpen(address, onDownloadSuccess, onDownloadError),
+            (failure: unknown) => {
+              // Its code could not be fetched (offline after an update): the next tap tries again.
+              made = null;
+              console.error('the attachment handler could not load', failure);
+              onDownloadError();
+            },
+          );
+        },
+      };
+    },
     root: document.documentElement,
   });
   provideServices(services);

@@ -117,6 +117,13 @@ export const routes: RouteRecordRaw[] = [
         meta: { titleKey: 'menu.timetable', back: true },
       },
       {
+        // The school's calendar; `?day=YYYY-MM-DD` opens that day's month with the day marked.
+        path: 'calendar',
+        name: 'app.calendar',
+        component: () => import('./templates/content/calendar.vue'),
+        meta: { titleKey: 'app.calendar.title' },
+      },
+      {
         path: 'search',
         name: 'app.search',
         component: () => import('./templates/content/search.vue'),

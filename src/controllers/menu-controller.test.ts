@@ -34,10 +34,11 @@ function setup(seed: Record<string, string> = {}, height = 768) {
 }
 
 describe('MenuController', () => {
-  it('lists the nine entries and the three footer items in order', () => {
+  it('lists the ten entries and the three footer items in order', () => {
     expect(MENU_ENTRIES.map((e) => t(e.key))).toEqual([
       '校園公告',
       '我的課表',
+      '行事曆',
       '成績查詢',
       '學術單位',
       '行政單位',

@@ -15,6 +15,7 @@ export interface MenuEntry {
 export const MENU_ENTRIES: readonly MenuEntry[] = [
   { key: 'menu.bulletin', route: 'app.bulletin' },
   { key: 'menu.timetable', route: 'app.timetable' },
+  { key: 'app.calendar.title', route: 'app.calendar' },
   { key: 'menu.grade', route: 'app.grade' },
   { key: 'menu.department', route: 'app.department' },
   { key: 'menu.administration', route: 'app.administration' },

@@ -4,6 +4,9 @@ import type { Course } from '../api/records';
 import type { Services } from '../services';
 import type { AcademicTerm } from '../common/session/app-state';
 import { CONFIG, type TimeRange } from '../common/config/constants';
+import { GetLastSemesterZirn, GetNextSemesterZirn, getSemesterName } from '../common/format/academic-term';
+import { dayText } from '../common/format/school-time';
+import { t } from '../translation';
 import { isRefreshing, stateOf, type ListResource } from '../repositories/list-resource';
 import { lastUpdateKey } from '../repositories/app-repository';
 import { BlockingMessage } from './list-screen';
@@ -48,7 +51,16 @@ export interface TimetableState {
     readonly updating: boolean;
     /** A calendar file is being made. */
     exporting: boolean;
+    /** The shown term's courses are in and there are none: the screen says so, with a way to a term that has some. */
+    readonly emptyTerm: boolean;
+    /** The nearest term with courses is being looked for. */
+    seeking: boolean;
   };
+  /** The term the student paged to; null: the term of today. */
+  pagedTerm: AcademicTerm | null;
+  /** The term shown and its name ("115 學年度 第一學期"). */
+  readonly term: AcademicTerm;
+  readonly termName: string;
   scrollHeight: number;
   /** Weekday of today, 0 Sunday … 6 Saturday: the grid column with the today mark. */
   today: number;
@@ -93,6 +105,10 @@ export type TimetableServices = Pick<
 
 export const DAY_LIST_DELAY_MS = 1000;
 const DATE_FORMAT = 'YYYY-MM-DD';
+/** How far the nearest term with courses is looked for, in terms either way: all five codes and one more. */
+const SEEK_STEPS = 6;
+
+const termKey = (term: AcademicTerm) => `${term.academicYear}-${term.semester}`;
 
 /** A "YYYY-MM-DD" text as a day, or null when it names none. */
 function dayOf(date: string): dayjs.Dayjs | null {
@@ -133,6 +149,8 @@ export class TimetableController {
   private dayListDate = '';
   /** A day the screen was opened on: newly arrived courses list that day rather than today. */
   private focusDate: string | null = null;
+  /** The term whose courses were last asked for. */
+  private requestedTerm = '';
   private scrollToTop: () => void = () => {};
 
   constructor(
@@ -145,6 +163,7 @@ export class TimetableController {
     const height = s.device.getDeviceHeight();
     const monthHeight = height - MONTH_CALENDAR_HEIGHT - BARS_HEIGHT - FOOTER_HEIGHT;
     const today = dayjs(this.now());
+    const term = () => this.term();
     const courses = computed(() => {
       const term = this.term();
       return s.appRepository.resource('timetable', {
@@ -174,6 +193,23 @@ export class TimetableController {
           return isRefreshing(courses.value);
         },
         exporting: false,
+        get emptyTerm() {
+          const rows = courses.value.rows;
+          return rows !== null && rows.length === 0 && session.isLogin;
+        },
+        seeking: false,
+      },
+      pagedTerm: null,
+      get term() {
+        return term();
+      },
+      get termName() {
+        const shown = term();
+        return t('app.term_name', {
+          year: shown.academicYear,
+          academic_year: t('content.academic_year'),
+          semester: getSemesterName(shown.semester),
+        });
       },
       scrollHeight: monthHeight,
       today: today.day(),
@@ -213,18 +249,112 @@ export class TimetableController {
     // A term of today that changes under the screen (the school's calendar arrived) brings its courses.
     watch(
       () => this.term(),
-      (now, before) => {
-        if (now.academicYear === before.academicYear && now.semester === before.semester) return;
-        void this.message.around(() => this.s.appRepository.initTimetable(now.academicYear, now.semester));
+      (now) => {
+        if (termKey(now) !== this.requestedTerm) void this.loadTerm(now);
       },
     );
-    const term = this.term();
-    await this.message.around(() => this.s.appRepository.initTimetable(term.academicYear, term.semester));
+    await this.loadTerm(this.term());
   }
 
-  /** The term whose courses are shown: the application's, or today's while the home screen has set none. */
+  /** The term whose courses are shown: the one paged to, else the application's, else today's. */
   private term(): AcademicTerm {
+    // Read by the course list's computed, which may first run while the state is being made.
+    return this.state?.pagedTerm ?? this.todayTerm();
+  }
+
+  private todayTerm(): AcademicTerm {
     return this.s.state.school ?? this.s.termClock.termAt(this.now());
+  }
+
+  private loadTerm(term: AcademicTerm): Promise<void> {
+    this.requestedTerm = termKey(term);
+    return this.message.around(() => this.s.appRepository.initTimetable(term.academicYear, term.semester));
+  }
+
+  // ---- Terms ----
+
+  lastSemester(): Promise<void> {
+    return this.pageTo(GetLastSemesterZirn(this.term()));
+  }
+
+  nextSemester(): Promise<void> {
+    return this.pageTo(GetNextSemesterZirn(this.term()));
+  }
+
+  /**
+   * Shows a term's courses. The day list and the month calendar go with it: to today in the term of
+   * today, else to the term's first day. Only this screen follows: the application's term, the next
+   * class and the reminders stay on the term of today.
+   */
+  pageTo(term: AcademicTerm): Promise<void> {
+    const today = this.todayTerm();
+    const isToday = termKey(term) === termKey(today);
+    this.state.pagedTerm = isToday ? null : { academicYear: term.academicYear, semester: term.semester };
+    const days = isToday ? null : this.s.termClock.daysOf(term);
+    this.showDay(days ? dayText(days.first) : this.state.todayDate);
+    return this.loadTerm(term);
+  }
+
+  /** The school's calendar, from the timetable's header. */
+  openCalendar(): void {
+    this.s.navigator.go('app.calendar');
+  }
+
+  /** Back on the screen: the term of today again, on today. */
+  backToToday(): void {
+    if (this.state.pagedTerm === null) return;
+    this.state.pagedTerm = null;
+    this.showDay(this.state.todayDate);
+  }
+
+  /**
+   * From a term without courses to the nearest one that has some (paging steps, the later first on a
+   * tie), looked up through the repository a term at a time, up to a year and a bit either way. Says
+   * so when there is none.
+   */
+  async seekNearestTerm(): Promise<void> {
+    if (this.state.ui.seeking) return;
+    const from = this.term();
+    const generation = this.generation;
+    this.state.ui.seeking = true;
+    this.s.modal.showLoadingMessage();
+    let found: AcademicTerm | null = null;
+    try {
+      let later = from;
+      let earlier = from;
+      for (let step = 0; step < SEEK_STEPS && !found; step++) {
+        later = GetNextSemesterZirn(later);
+        earlier = GetLastSemesterZirn(earlier);
+        for (const term of [later, earlier]) {
+          if (generation !== this.generation) break;
+          const result = await this.s.appRepository.initTimetable(term.academicYear, term.semester);
+          if (result.list.length > 0) {
+            found = term;
+            break;
+          }
+        }
+      }
+    } finally {
+      this.state.ui.seeking = false;
+      this.s.modal.hideMessage();
+    }
+    // Paged elsewhere or signed out meanwhile: the answer is of no use any more.
+    if (generation !== this.generation || termKey(this.term()) !== termKey(from)) return;
+    if (found) await this.pageTo(found);
+    else this.s.modal.showMessage('app.timetable.no_term_with_courses');
+  }
+
+  /** The day view on one day: selected in both calendars where they hold it, its classes listed. */
+  private showDay(date: string): void {
+    const day = dayOf(date);
+    if (!day) return;
+    const weekStart = dayjs(this.state.todayDate).startOf('day').subtract(this.state.today, 'day');
+    const inStrip = !day.isBefore(weekStart) && day.isBefore(weekStart.add(7, 'day'));
+    this.state.openedOn = { date };
+    this.state.selectedDates.month = date;
+    if (inStrip) this.state.selectedDates.week = date;
+    this.focusDate = date === this.state.todayDate ? null : date;
+    this.bindDayTimetable(day.toDate());
   }
 
   /** The courses anew for the term as it is now; today's classes whatever day is selected. */
@@ -232,6 +362,7 @@ export class TimetableController {
     const term = this.term();
     const before = this.bindings;
     this.focusDate = null;
+    this.requestedTerm = termKey(term);
     await this.message.around(() => this.s.appRepository.refreshTimetable(term.academicYear, term.semester));
     // The same list again (or the held one, after a failure) brings no new rows, but today's classes all the same.
     if (this.bindings === before) this.bindTables();
@@ -391,6 +522,8 @@ export class TimetableController {
     const day = dayOf(date);
     if (!day) return;
     const text = day.format(DATE_FORMAT);
+    // Asked for from elsewhere (the next class, a reminder): a day of the term of today.
+    this.state.pagedTerm = null;
     const weekStart = dayjs(this.state.todayDate).startOf('day').subtract(this.state.today, 'day');
     const inStrip = !day.isBefore(weekStart) && day.isBefore(weekStart.add(7, 'day'));
     if (this.state.ui.calendar === 'week' && !inStrip) this.toMonthCalendar();

@@ -73,6 +73,10 @@ const zhHantHome = {
     school_logo: '學校標誌',
     previous_news: '上一則消息',
     next_news: '下一則消息',
+    // The side menu's entry and the title of the school's calendar.
+    calendar: {
+      title: '行事曆',
+    },
     timetable: {
       sunday: '日',
       in_progress: '上課中',
