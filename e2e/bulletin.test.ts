@@ -360,6 +360,28 @@ test.describe('bulletin page', () => {
     await expect(screen(page).length).toHaveAttribute('aria-setsize', '20');
   });
 
+  test('a picture that cannot be loaded (offline) shows the placeholder, and a tap still opens its address', async ({
+    page,
+  }) => {
+    await recordOpens(page);
+    await page.route('**/files/images/exam-hall.png', (route) => route.abort('internetdisconnected'));
+    const s = await openList(page);
+    await s.titles.filter({ hasText: seeded.newest }).click();
+    const shown = detailPage(page);
+    const picture = shown.locator('.content img');
+    await expect(picture).toHaveClass(/external-image-missing/);
+    await expect(picture).toHaveAttribute('alt', /.+/);
+    // Drawn, not the browser's broken-image icon.
+    expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(
+      true,
+    );
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'e2e/screenshots/bulletin-picture-missing.png' });
+    await picture.click();
+    await expect.poll(() => opens(page)).toHaveLength(1);
+    expect((await opens(page))[0]?.[0]).toBe(`${SERVER}/files/images/exam-hall.png`);
+  });
+
   test('runs nothing of hostile HTML in the content', async ({ page }) => {
     await recordOpens(page);
     const dialogs: string[] = [];

@@ -8,6 +8,19 @@ const DECEMBER_2026 = new Date('2026-12-10T10:00:00+08:00');
 
 test.use({ viewport: { width: 375, height: 667 } });
 
+/** The demo student's grade points by term and over the whole record: term, average, 4.3, 4.0, earned. */
+const WHOLE_RECORD_POINTS = [
+  ['113 第一學期', '84.25', '3.81', '3.63', '8'],
+  ['113 第二學期', '88.00', '4.00', '4.00', '6'],
+  ['113 暑一', '88.00', '4.00', '4.00', '2'],
+  ['114 第一學期', '88.75', '4.15', '4.00', '8'],
+  ['114 第二學期', '81.00', '3.50', '3.50', '6'],
+  ['114 暑一', '—', '—', '—', '1'],
+  ['114 暑二', '60.00', '1.70', '2.00', '2'],
+  ['115 第一學期', '—', '—', '—', '0'],
+  ['累計', '83.88', '3.73', '3.67', '33'],
+];
+
 function insight(page: Page) {
   const screen = shown(page);
   return {
@@ -42,6 +55,11 @@ async function openGrades(page: Page, today: Date): Promise<void> {
   await signIn(page);
   await page.goto(`${DEV_APP}/app/grade`);
   await expect(page.locator('.app-overlay-loading')).toHaveCount(0, { timeout: 10_000 });
+}
+
+/** The grade points cover every term of the record: the courses of the terms not yet held have come in. */
+async function wholeRecordIn(page: Page): Promise<void> {
+  await expect(insight(page).pointsRows.last().locator('th')).toHaveText('累計', { timeout: 10_000 });
 }
 
 /** Each cell of the table's rows, trimmed, row by row. */
@@ -92,11 +110,9 @@ test.describe('the grade insight', () => {
     await expect(shown(page).locator('.trend-chart')).toHaveAttribute('aria-hidden', 'true');
 
     await expect(v.screen.getByText('非正式估算，以學校成績單為準')).toBeVisible();
-    expect(await cells(v.pointsRows)).toEqual([
-      ['114 第一學期', '88.75', '4.15', '4.00', '8'],
-      ['114 第二學期', '81.00', '3.50', '3.50', '6'],
-      ['累計', '84.88', '3.83', '3.75', '14'],
-    ]);
+    // Every term of the record, whichever of them the student paged through.
+    await wholeRecordIn(page);
+    expect(await cells(v.pointsRows)).toEqual(WHOLE_RECORD_POINTS);
     // 114 "1" has no course without a score.
     await expect(v.screen.getByText('本學期沒有尚無分數的課程')).toBeVisible();
     await page.waitForTimeout(300);
@@ -153,10 +169,11 @@ test.describe('the grade insight', () => {
     const v = insight(page);
     await expect(v.term).toHaveText('115 學年度 第一學期');
     await v.entry.click();
-    // From here on the campus server hears nothing: the estimates are worked out on the phone.
+    await wholeRecordIn(page);
+    // From here on the campus API hears nothing: the estimates are worked out on the phone.
     const sent: string[] = [];
     page.on('request', (r) => {
-      if (r.url().startsWith(SERVER)) sent.push(r.url());
+      if (r.url().startsWith(`${SERVER}/api/`)) sent.push(r.url());
     });
     await expect(v.screen.getByText('115 學年度 第一學期尚無分數的課程')).toBeVisible();
     const input = (name: string) => v.screen.getByLabel(name);
@@ -212,6 +229,7 @@ test.describe('the grade insight', () => {
     // Credits are no score: they stay.
     await expect(v.figure('credits')).toHaveText('47 學分');
     await expect(v.chart).toHaveCount(0);
+    await wholeRecordIn(page);
     expect(await cells(v.trendRows)).toEqual([
       ['113 第一學期', '••已隱藏', '••已隱藏', '8'],
       ['113 第二學期', '••已隱藏', '••已隱藏', '8'],
@@ -219,10 +237,10 @@ test.describe('the grade insight', () => {
       ['114 第一學期', '••已隱藏', '••已隱藏', '8'],
       ['114 第二學期', '••已隱藏', '••已隱藏', '8'],
     ]);
-    expect(await cells(v.pointsRows)).toEqual([
-      ['114 第二學期', '••已隱藏', '••已隱藏', '••已隱藏', '6'],
-      ['累計', '••已隱藏', '••已隱藏', '••已隱藏', '6'],
-    ]);
+    // Opened without paging, the grade points still cover the whole record.
+    expect(await cells(v.pointsRows)).toEqual(
+      WHOLE_RECORD_POINTS.map(([term, , , , credits]) => [term, '••已隱藏', '••已隱藏', '••已隱藏', credits]),
+    );
     await expect(v.screen.getByText('分數已隱藏，點「隱藏分數」開關即可顯示')).toBeVisible();
     const shownText = await v.view.innerText();
     for (const figure of ['82.72', '84.12', '88.70', '76.50', '81.00', '3.50'])
@@ -266,6 +284,7 @@ test.describe('the grade insight', () => {
     await expect(v.figure('average')).toHaveText('80.00 分');
     await expect(v.figure('credits')).toHaveText('30 學分');
     expect(await cells(v.trendRows)).toEqual([['113 第一學期', '80.00', '80.00', '10']]);
+    await wholeRecordIn(page);
     expect(await cells(v.pointsRows)).toEqual([
       ['114 第二學期', '90.00', '4.30', '4.00', '2'],
       ['累計', '90.00', '4.30', '4.00', '2'],

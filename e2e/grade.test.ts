@@ -97,6 +97,35 @@ test.describe('grades and roll calls', () => {
     await page.screenshot({ path: 'e2e/screenshots/grade-signed-out.png' });
   });
 
+  test('signed out, 登入 opens the sign-in screen; back, and signed in, it comes back here', async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(MARCH_2026);
+    await page.goto(`${DEV_APP}/app/grade`);
+    const g = grade(page);
+    await expect(g.empty).toHaveText('尚未登入');
+    const signInButton = g.screen.getByRole('button', { name: '登入', exact: true });
+    await signInButton.click();
+    await expect(page).toHaveURL(/\/app\/login$/);
+    // Turned back without signing in: the same screen, still asking.
+    await shown(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/app\/grade$/);
+    await expect(g.empty).toHaveText('尚未登入');
+
+    await signInButton.click();
+    await expect(page).toHaveURL(/\/app\/login$/);
+    await page.getByPlaceholder('帳號').filter({ visible: true }).fill(demoUser.username);
+    await page.getByPlaceholder('密碼', { exact: true }).filter({ visible: true }).fill(demoUser.password);
+    await page
+      .locator('ion-button', { hasText: /^\s*確定\s*$/ })
+      .filter({ visible: true })
+      .click();
+    await expect(page).toHaveURL(/\/app\/grade$/);
+    await expect(g.term).toHaveText('114 學年度 第二學期');
+    await expect(g.courseNames).toHaveText(['離散數學', '計算機組織', '日文(一)']);
+    await expect(g.screen.getByRole('button', { name: '登入', exact: true })).toHaveCount(0);
+  });
+
   test('from the home grid: the term of today with its result and scores, then its roll calls by course', async ({
     page,
   }) => {
@@ -121,10 +150,10 @@ test.describe('grades and roll calls', () => {
     const asked = courses.length;
     await g.tab('點名查詢').click();
     await expect(g.tip).toHaveText('點名記錄僅供查詢，最終結果請以校務資料為準');
-    // 日文(一) is split by 離散數學: a section at each run, each with all of its records.
-    await expect(g.sections).toHaveText(['日文(一)', '離散數學', '日文(一)']);
-    await expect(g.tallies).toHaveText(['缺席 1 · 病假 1', '遲到 1', '缺席 1 · 病假 1']);
-    await expect(g.dates).toHaveText(['2026-05-29', '2026-03-20', '2026-04-13', '2026-05-29', '2026-03-20']);
+    // 日文(一) is split by 離散數學 in the answer, and still has one section with all of its records.
+    await expect(g.sections).toHaveText(['日文(一)', '離散數學']);
+    await expect(g.tallies).toHaveText(['缺席 1 · 病假 1', '遲到 1']);
+    await expect(g.dates).toHaveText(['2026-05-29', '2026-03-20', '2026-04-13']);
     await expect(g.records.first()).toHaveText(/2026-05-29\s*第 12 節\s*缺席/);
     await expect(g.term).toHaveText('114 學年度 第二學期');
     expect(courses).toHaveLength(asked);
@@ -140,7 +169,7 @@ test.describe('grades and roll calls', () => {
     await expect(g.courseScores).toHaveText(['分', '分', '分', '分']);
     expect([courses, rollcalls]).toEqual([['115-1'], ['115-1']]);
     await g.tab('點名查詢').click();
-    await expect(g.sections).toHaveText(['演算法', '作業系統', '演算法', '機率與統計']);
+    await expect(g.sections).toHaveText(['演算法', '作業系統', '機率與統計']);
   });
 
   test('pages back and forward, each page loading its own term', async ({ page }) => {
@@ -149,8 +178,8 @@ test.describe('grades and roll calls', () => {
     await g.next.click();
     await expect(g.term).toHaveText('114 學年度 暑一');
     await settled(page);
-    // "0.00" is a score, not nothing.
-    await expect(g.summary).toHaveText(['0.00分', '1學分']);
+    // Pass/fail courses only: "0.00" is no average.
+    await expect(g.summary).toHaveText(['分', '1學分']);
     await expect(g.courseScores).toHaveText(['通過']);
 
     await g.next.click();
@@ -211,7 +240,7 @@ test.describe('grades and roll calls', () => {
     await expect(g.courseNames).toHaveCount(0);
     await expect(g.screen.getByText('離散數學')).toHaveCount(0);
     // The semester scores cover every term: the held ones still give this term's result.
-    await expect(g.summary).toHaveText(['0.00分', '1學分']);
+    await expect(g.summary).toHaveText(['分', '1學分']);
     await page.waitForTimeout(300);
     await page.screenshot({ path: 'e2e/screenshots/grade-failed-page.png' });
     await g.tab('點名查詢').click();
@@ -223,7 +252,7 @@ test.describe('grades and roll calls', () => {
     await g.last.click();
     await expect(g.term).toHaveText('114 學年度 第二學期');
     await settled(page);
-    await expect(g.sections).toHaveText(['日文(一)', '離散數學', '日文(一)']);
+    await expect(g.sections).toHaveText(['日文(一)', '離散數學']);
     await expect(g.failed).toHaveCount(0);
   });
 

@@ -55,14 +55,16 @@ test.describe('the next class on the home screen', () => {
     // The line's code and the load each wait on the clock, which only moves here.
     await expect(async () => {
       await page.clock.runFor(1000);
-      await expect(bar(page)).toHaveText(/下一堂課\s*08:10–09:00\s*機率與統計\s*科學一館 SA101\s*上課中/, {
+      await expect(bar(page)).toHaveText(/^上課中\s*08:10–09:00\s*機率與統計\s*科學一館 SA101$/, {
         timeout: 500,
       });
     }).toPass({ timeout: 15_000 });
     expect(await tileBoxes(page)).toEqual(before);
 
     await homeWithKeptCourses(page);
-    await expect(bar(page)).toHaveText(/下一堂課\s*08:10–09:00\s*機率與統計\s*科學一館 SA101\s*上課中/);
+    // Under way: the heading says so.
+    await expect(bar(page)).toHaveText(/^上課中\s*08:10–09:00\s*機率與統計\s*科學一館 SA101$/);
+    await expect(bar(page).locator('.next-class-title')).toHaveText('上課中');
     // Nothing moved when it came, and every tile is wholly in the window.
     expect(await tileBoxes(page)).toEqual(before);
     for (const [top, bottom, left, right] of before) {
@@ -78,7 +80,7 @@ test.describe('the next class on the home screen', () => {
 
     // Past 09:00 the class is over: the one still under way (演算法, 08:50–09:35) comes without a reload.
     await page.clock.runFor(5 * 60_000 + 10_000);
-    await expect(bar(page)).toHaveText(/08:50–09:35\s*演算法\s*工程三館 EC220\s*上課中/);
+    await expect(bar(page)).toHaveText(/^上課中\s*08:50–09:35\s*演算法\s*工程三館 EC220$/);
   });
 
   test('after the last class of the day: the next day’s first; a tap opens the timetable on that day', async ({
@@ -102,6 +104,52 @@ test.describe('the next class on the home screen', () => {
     await screen.getByRole('button', { name: '返回' }).click();
     await expect(page).toHaveURL(`${DEV_APP}/app/main`);
   });
+
+  for (const viewport of [
+    { width: 375, height: 667 },
+    { width: 390, height: 844 },
+  ]) {
+    test(`the room is shown whole at ${viewport.width}×${viewport.height}: a long course name gives way, then the line takes two`, async ({
+      page,
+      server,
+    }) => {
+      await page.setViewportSize(viewport);
+      const long = '高等計算機結構與平行程式設計專題研討';
+      await server.fixture('course', {
+        '115-1': [
+          {
+            id: 1,
+            name: long,
+            credit: 3,
+            compulsory: 1,
+            teachers: [{ name: '林志明' }],
+            timetables: [
+              { week_no: 1, section_start: '08:10', section_end: '09:00', room: { name: '科學一館 SA101' } },
+            ],
+          },
+        ],
+      });
+      await atTime(page, MONDAY_0855);
+      await signIn(page);
+      await homeWithKeptCourses(page);
+      const room = bar(page).locator('.next-class-room');
+      await expect(room).toHaveText('科學一館 SA101');
+      const cut = (el: HTMLElement) => el.scrollWidth > el.clientWidth;
+      expect(await room.evaluate(cut)).toBe(false);
+      // The course name is what gives way.
+      expect(await bar(page).locator('.next-class-course').evaluate(cut)).toBe(true);
+      const roomBox = await room.boundingBox();
+      expect((roomBox?.x ?? 0) + (roomBox?.width ?? 0)).toBeLessThanOrEqual(viewport.width);
+      await page.screenshot({ path: `e2e/screenshots/next-class-long-${viewport.width}.png` });
+
+      // At a large text size the room still shows whole, on a second line when it must.
+      await page.evaluate(() => (document.documentElement.style.fontSize = '24px'));
+      await bar(page).evaluate((el) => ((el as HTMLElement).style.fontSize = '22px'));
+      expect(await room.evaluate(cut)).toBe(false);
+      const after = await room.boundingBox();
+      expect((after?.x ?? 0) + (after?.width ?? 0)).toBeLessThanOrEqual(viewport.width);
+    });
+  }
 
   test('nothing for a reader who is not signed in', async ({ page }) => {
     await atTime(page, MONDAY_0855);

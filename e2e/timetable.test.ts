@@ -47,12 +47,31 @@ async function dayRows(page: Page): Promise<string[][]> {
   );
 }
 
-/** The course names of each grid row, cell 0 (the times) left out. */
+/** The course holding each cell of each grid row, cell 0 (the times) left out. */
 async function gridRows(page: Page): Promise<string[][]> {
   return timetable(page)
     .grid.locator('tbody tr')
     .evaluateAll((rows) =>
-      rows.map((row) => Array.from(row.querySelectorAll('td')).map((td) => td.textContent?.trim() ?? '')),
+      rows.map((row) =>
+        Array.from(row.querySelectorAll('td')).map(
+          (td) => td.querySelector('button.course:not(.continued)')?.firstChild?.textContent?.trim() ?? '',
+        ),
+      ),
+    );
+}
+
+/** What each cell adds to its course: "+1" for more that start there, "↓name" for a class that runs on. */
+async function gridMarks(page: Page): Promise<string[][]> {
+  return timetable(page)
+    .grid.locator('tbody tr')
+    .evaluateAll((rows) =>
+      rows.map((row) =>
+        Array.from(row.querySelectorAll('td')).map((td) => {
+          const more = td.querySelector('.more-mark')?.textContent?.trim();
+          const continued = td.querySelector('button.continued')?.textContent?.trim();
+          return more ?? (continued ? `↓${continued}` : '');
+        }),
+      ),
     );
 }
 
@@ -244,21 +263,18 @@ test.describe('week view', () => {
     const course = (name: string) => tt.grid.getByRole('button', { name });
     await course('星期一 第 1 節 08:10–09:00 機率與統計 科學一館 SA101').click();
     await expect(tt.panel).toBeVisible();
-    await expect(tt.panel.locator('div')).toHaveText([
+    await expect(tt.panel.locator(':scope > div')).toHaveText([
       '課名機率與統計',
       '老師林志明,張家豪',
       '教室科學一館 SA101',
     ]);
     expect(await heightOf(tt.panel)).toBe(100);
-    // The panel lies over the two view buttons.
+    // The panel lies just above the two view buttons, which stay in reach.
     const panelBox = await tt.panel.boundingBox();
     const buttonBox = await tt.weekButton.boundingBox();
-    expect(
-      panelBox &&
-        buttonBox &&
-        panelBox.y <= buttonBox.y &&
-        panelBox.y + panelBox.height >= buttonBox.y + buttonBox.height,
-    ).toBe(true);
+    expect(panelBox && buttonBox && Math.round(panelBox.y + panelBox.height) <= Math.round(buttonBox.y)).toBe(
+      true,
+    );
     await page.screenshot({ path: 'e2e/screenshots/timetable-course-panel.png' });
 
     await course('星期一 第 2 節 08:50–09:35 演算法 工程三館 EC220').click();
@@ -283,6 +299,63 @@ test.describe('week view', () => {
     await tt.dayButton.click();
     await expect(tt.monthCalendar).toBeVisible();
     expect(await heightOf(tt.dayList)).toBe(viewport - 440);
+  });
+
+  test('hides no class: periods taken by a longer class, a second course at one start, and the classes no cell holds', async ({
+    page,
+  }) => {
+    const tt = await openTimetable(page);
+    await tt.weekButton.click();
+    const marks = await gridMarks(page);
+    // Monday: 作業系統 09:10–12:00 holds its first row, 機率與統計 starts with it, and it runs through four more.
+    expect(marks.map((row) => row[0])).toEqual([
+      '',
+      '',
+      '+1',
+      '↓作業系統',
+      '↓作業系統',
+      '↓作業系統',
+      '↓作業系統',
+      ...Array.from({ length: 10 }, () => ''),
+    ]);
+    // Tuesday 08:15–10:05 starts off the periods: named under the grid, and the periods it runs into taken.
+    expect(marks.map((row) => row[1]).slice(0, 4)).toEqual(['', '↓演算法', '↓演算法', '↓演算法']);
+    const line = tt.screen.locator('.unplaced');
+    await expect(line).toHaveText(
+      '未列入週課表：週二 08:15 演算法、週三 18:30 作業系統、週日 07:00 週末攝影工作坊',
+    );
+    await expect(
+      tt.grid.getByRole('button', {
+        name: '星期一 第 3 節 09:10–10:00 作業系統 工程三館 EC114，同時段另有 1 門課：機率與統計',
+      }),
+    ).toBeVisible();
+    await expect(
+      tt.grid.getByRole('button', { name: '星期一 第 5 節 10:10–11:00，接續 09:10 開始的作業系統' }),
+    ).toBeVisible();
+
+    // The cell of two courses opens the panel on both.
+    await tt.grid.getByRole('button', { name: /^星期一 第 3 節/ }).click();
+    await expect(tt.panel.locator(':scope > div').first()).toHaveText('課名作業系統');
+    await expect(tt.panel.locator('.panel-also-course > div')).toHaveText([
+      '課名機率與統計',
+      '老師林志明,張家豪',
+      '教室',
+    ]);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'e2e/screenshots/timetable-week-marks.png' });
+    // A taken cell is its class: the panel closes as on any cell of the selected course.
+    await tt.grid.getByRole('button', { name: /^星期一 第 5 節/ }).click();
+    await expect(tt.panel).toBeHidden();
+    await tt.grid.getByRole('button', { name: /^星期一 第 5 節/ }).click();
+    await expect(tt.panel.locator(':scope > div').first()).toHaveText('課名作業系統');
+    // A tap outside the panel closes it.
+    await tt.grid.locator('thead th').nth(3).click();
+    await expect(tt.panel).toBeHidden();
+    await tt.grid.getByRole('button', { name: /^星期一 第 3 節/ }).click();
+    await expect(tt.panel).toBeVisible();
+    await tt.dayButton.click();
+    await expect(tt.panel).toBeHidden();
+    await expect(tt.monthCalendar).toBeVisible();
   });
 
   test('reads as a table: weekday column heads, period row heads, and a name for every cell', async ({
@@ -379,6 +452,32 @@ test.describe('loading and the student', () => {
     await expect(tt.screen.getByText('無法載入資料，請下拉重新整理')).toBeHidden();
     await page.waitForTimeout(1200);
     await expect(tt.dayRows).toHaveCount(0);
+  });
+
+  test('signed out, 登入 opens the sign-in screen; back, and signed in, it comes back with the classes', async ({
+    page,
+  }) => {
+    const tt = await openTimetable(page, { app: DEV_APP, signedIn: false });
+    await expect(tt.screen.getByText('登入後即可查看課表')).toBeVisible();
+    const signInButton = tt.screen.getByRole('button', { name: '登入', exact: true });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'e2e/screenshots/timetable-signed-out.png' });
+    await signInButton.click();
+    await expect(page).toHaveURL(/\/app\/login$/);
+    await shown(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/app\/timetable$/);
+    await expect(tt.screen.getByText('登入後即可查看課表')).toBeVisible();
+
+    await signInButton.click();
+    await page.getByPlaceholder('帳號').filter({ visible: true }).fill(demoUser.username);
+    await page.getByPlaceholder('密碼', { exact: true }).filter({ visible: true }).fill(demoUser.password);
+    await page
+      .locator('ion-button', { hasText: /^\s*確定\s*$/ })
+      .filter({ visible: true })
+      .click();
+    await expect(page).toHaveURL(/\/app\/timetable$/);
+    await expect(timetable(page).screen.getByText('登入後即可查看課表')).toBeHidden();
+    await expect.poll(() => dayRows(page)).toEqual(MONDAY);
   });
 
   test('sign-out empties the day list and the grid and closes the panel; a sign-in brings today’s classes', async ({

@@ -150,7 +150,9 @@ describe('term result', () => {
     ['no record of the term', [score('103', '2', '80', 17)], false, '', ''],
     ['an empty score', [score('104', '2', '', 19)], true, '', '19'],
     ['the number 0', [score('104', '2', 0, 0)], true, '', ''],
-    ['the text 0.00', [score('104', '2', '0.00', '0')], true, '0.00', '0'],
+    ['the text 0.00', [score('104', '2', '0.00', '0')], true, '', ''],
+    ['the text 0 beside credits', [score('104', '2', '0', 4)], true, '', '4'],
+    ['a score that only starts with 0', [score('104', '2', '0.5', 4)], true, '0.5', '4'],
     ['a missing score', [{ academic_year: '104', semester: '2' } as SemesterScore], true, '', ''],
     ['the first of two matches', [score('104', '2', '70', 1), score('104', '2', '90', 2)], true, '70', '1'],
     ['a numeric year', [score(104 as unknown as string, '2', 77.5, 18)], true, '77.5', '18'],
@@ -185,23 +187,42 @@ describe('roll-call groups', () => {
     [
       'a course split by another',
       [record(7, '2016-04-01'), record(7, '2016-03-01'), record(9, '2016-02-01'), record(7, '2016-01-01')],
-      ['7×3', '9×1', '7×3'],
+      ['7×3', '9×1'],
+    ],
+    [
+      'two courses split twice, in the order of their first records',
+      [record(9, '2016-05-01'), record(7, '2016-04-01'), record(9, '2016-03-01'), record(7, '2016-02-01')],
+      ['9×2', '7×2'],
     ],
     [
       'records lying together',
       [record(7, '2016-04-01'), record(7, '2016-03-01'), record(9, '2016-02-01')],
       ['7×2', '9×1'],
     ],
-    ['id 0 at the head', [record(0, '2016-04-01'), record(7, '2016-03-01')], ['7×1']],
     [
-      'id 0 after another course',
-      [record(0, '2016-04-01'), record(7, '2016-03-01'), record(0, '2016-02-01')],
-      ['7×1', '0×2'],
+      'id 0 at the head, kept as a course',
+      [record(0, '2016-04-01'), record(7, '2016-03-01')],
+      ['0×1', '7×1'],
     ],
-    ['an id as text and as a number', [record('7', '2016-04-01'), record(7, '2016-03-01')], ['7×1', '7×1']],
+    [
+      'id 0 on both sides of another course',
+      [record(0, '2016-04-01'), record(7, '2016-03-01'), record(0, '2016-02-01')],
+      ['0×2', '7×1'],
+    ],
+    ['an id as text and as a number', [record('7', '2016-04-01'), record(7, '2016-03-01')], ['7×2']],
     ['no records', [], []],
   ])('with %s', (_case, records, expected) => {
     expect(ids(records)).toEqual(expected);
+  });
+
+  it('shows each course once on the tab, with its own name and every record', () => {
+    const records = [record(7, '2016-04-01'), record(9, '2016-03-01'), record(7, '2016-02-01')];
+    const blocks = rollcallBlocks(groupRollcalls(records));
+    expect(blocks.map((b) => [b.group.course.name, b.rollcalls.map((e) => e.rollcall_date)])).toEqual([
+      ['課程7', ['2016-04-01', '2016-02-01']],
+      ['課程9', ['2016-03-01']],
+    ]);
+    expect(new Set(blocks.map((b) => b.key)).size).toBe(blocks.length);
   });
 
   it.each<[string, string[], string[]]>([
@@ -259,7 +280,7 @@ describe('roll-call groups', () => {
     expect(new Set(blocks.map((b) => b.key)).size).toBe(blocks.length);
   });
 
-  it('gives every group of a course the tally of all its records', () => {
+  it('gives a split course one tally of all its records', () => {
     const result = groupRollcalls([
       record(7, '2016-04-01', '遲到'),
       record(9, '2016-03-01', '病假'),
@@ -269,7 +290,6 @@ describe('roll-call groups', () => {
     expect(result.map((g) => `${g.course.name} ${g.summary}`)).toEqual([
       '課程7 缺席 2 · 遲到 1',
       '課程9 病假 1',
-      '課程7 缺席 2 · 遲到 1',
     ]);
   });
 });

@@ -60,7 +60,7 @@ export type GradeRow =
 /**
  * One block of the roll-call list: a group's title and records, or, for a group longer than a block,
  * the next of its records. A group is one block as a rule, so the list holds one item per group
- * rather than one per record (the groups repeat a course's records at each of its runs).
+ * rather than one per record.
  */
 export interface RollcallBlock {
   key: string;
@@ -77,7 +77,7 @@ export const BLOCK_RECORDS = 20;
 
 export type GradeServices = Pick<
   Services,
-  'appRepository' | 'modal' | 'shell' | 'events' | 'session' | 'state' | 'device' | 'termClock'
+  'appRepository' | 'modal' | 'shell' | 'events' | 'session' | 'state' | 'device' | 'termClock' | 'navigator'
 >;
 
 export interface GradeOptions {
@@ -121,9 +121,14 @@ export function scoreCell(score: unknown, texts: CourseTexts = courseTexts()): s
   return shown + texts.score;
 }
 
-/** A semester score's value as shown: nothing for a missing or empty value or the number 0 ("0.00" stays). */
+/**
+ * A semester score's value as shown: nothing for a missing or empty value or zero. A text that reads as
+ * zero ("0", "0.00") counts as zero too: a term of pass/fail courses only has no average, not one of 0.
+ */
 export function shownValue(value: unknown): string {
-  return value === undefined || value === null || value === '' || value === 0 ? '' : String(value);
+  if (value === undefined || value === null || value === '' || value === 0) return '';
+  const text = String(value);
+  return /^\s*[+-]?0*(\.0*)?\s*$/.test(text) && /0/.test(text) ? '' : text;
 }
 
 /** The first semester score of the term, year and code compared as text. */
@@ -184,8 +189,8 @@ export function typeSummary(entries: readonly RollcallEntry[]): string {
 // the constructor, since the build turns initialised class fields into slow property definitions.
 
 /**
- * One course's roll calls, shared by every group of the course. Sorting and tallying wait until a
- * group of the course is drawn: a term of thousands of records shows only a few courses at once.
+ * One course's roll calls. Sorting and tallying wait until the course's group is drawn: a term of
+ * thousands of records shows only a few courses at once.
  */
 class CourseRollcalls {
   declare private readonly entries: RollcallEntry[];
@@ -265,36 +270,27 @@ class GroupBlock implements RollcallBlock {
 }
 
 /**
- * The roll-call groups. Walking the records in delivered order with a previous id that starts at 0,
- * every record whose `course_id` differs from the previous one starts a group of its course, holding
- * every record of that course in the whole list. A course whose records are split by another's
- * therefore shows once per run, each time with all of its records (7, 7, 9, 7 gives three groups).
- * Each course's rows and tally are worked out once, whatever the number of its groups.
+ * The roll-call groups: one per course, in the order of the course's first record, each holding every
+ * record of the course. A course whose records are split by another's still shows once (7, 7, 9, 7
+ * gives 7 with three records, then 9): shown at each run, its lates and leaves would read double. Ids
+ * are compared as text, so a course delivered once as 7 and once as "7" is one course.
  */
 export function groupRollcalls(records: readonly RollcallRecord[]): RollcallGroup[] {
-  const byCourse = new Map<unknown, RollcallEntry[]>();
+  const byCourse = new Map<string, { first: RollcallRecord; entries: RollcallEntry[] }>();
   for (const r of records) {
     const entry = {
       rollcall_date: r.rollcall_date,
       rollcall_section: r.rollcall_section,
       rollcall_type: r.rollcall_type,
     };
-    const own = byCourse.get(r.course_id);
-    if (own) own.push(entry);
-    else byCourse.set(r.course_id, [entry]);
+    const id = String(r.course_id);
+    const own = byCourse.get(id);
+    if (own) own.entries.push(entry);
+    else byCourse.set(id, { first: r, entries: [entry] });
   }
-  const shaped = new Map<unknown, CourseRollcalls>();
   const groups: RollcallGroup[] = [];
-  let previous: unknown = 0;
-  for (const r of records) {
-    if (r.course_id === previous) continue;
-    previous = r.course_id;
-    let course = shaped.get(r.course_id);
-    if (!course) {
-      course = new CourseRollcalls(byCourse.get(r.course_id) ?? []);
-      shaped.set(r.course_id, course);
-    }
-    groups.push(new CourseGroup(`${groups.length}:${String(r.course_id)}`, r, course));
+  for (const [id, { first, entries }] of byCourse) {
+    groups.push(new CourseGroup(`${groups.length}:${id}`, first, new CourseRollcalls(entries)));
   }
   return groups;
 }
@@ -488,6 +484,11 @@ export class GradeController {
     const { ui } = this.state;
     if (!ui.isLogin) return false;
     return ui.showGrade ? ui.gradesFailed || ui.coursesFailed : ui.rollcallsFailed;
+  }
+
+  /** The signed-out panel's button: the sign-in screen, which comes back here when it is done. */
+  openSignIn(): void {
+    this.s.navigator.go('app.login');
   }
 
   showGrade(): void {

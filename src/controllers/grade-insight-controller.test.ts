@@ -32,10 +32,24 @@ async function open({ grades = GRADES, courses = COURSES, userId = 's1' }: Setup
     call.succeed({ data: courses[`${String(call.args[0])}-${String(call.args[1])}`] ?? [] }),
   );
   const screen = reactive({ term: { academicYear: 114, semester: '1' } as AcademicTerm, hidden: false });
-  const c = new GradeInsightController(s, { term: () => screen.term, hidden: () => screen.hidden });
+  // The idle moments at which the record's terms are loaded: none come unless a test lets them.
+  const idle: Array<() => void> = [];
+  const c = new GradeInsightController(
+    s,
+    { term: () => screen.term, hidden: () => screen.hidden },
+    { schedule: (run) => idle.push(run) },
+  );
   await s.appRepository.initGrades();
   await s.appRepository.initTimetable(114, '1');
-  return { s, c, screen };
+  return { s, c, screen, idle };
+}
+
+/** Lets the waiting idle moments come, and the answers they asked for arrive, until nothing waits. */
+async function idleUntilDone(idle: Array<() => void>): Promise<void> {
+  for (let turn = 0; turn < 20; turn += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    idle.shift()?.();
+  }
 }
 
 const values = (c: GradeInsightController) =>
@@ -57,29 +71,53 @@ describe('the insight over the live records', () => {
       ['113', '上', 80, 80],
       ['113', '下', 90, 85],
     ]);
-    // Only 114 "1" is held, and none of its courses has a number.
+    // Only 114 "1" is held so far, and none of its courses has a number.
     expect(table(c.state.pointsRows)).toEqual([
       ['114 第一學期', '—', '—', '—', '0'],
-      ['累計', '—', '—', '—', '0'],
+      ['累計（目前 1／3 個學期）', '—', '—', '—', '0'],
     ]);
-    expect(c.state.pointsFrom).toBe(
-      '只含手機上已有課程的學期：114 第一學期。在成績查詢切換到其他學期即可加入。',
-    );
+    expect(c.state.pointsFrom).toBe('其餘學期的課程載入中，目前含 1／3 個學期。');
   });
 
-  it('loads nothing itself, and takes in a term’s courses once the grade screen has loaded them', async () => {
-    const { s, c } = await open();
-    const before = s.fakes.api.calls.length;
-    void c.state.pointsRows;
-    void c.state.whatIfRows;
-    expect(s.fakes.api.calls).toHaveLength(before);
-
-    await s.appRepository.initTimetable(113, '2');
+  it('loads the other terms’ courses one at a time at idle, quietly, until the row covers the whole record', async () => {
+    const { s, c, idle } = await open();
+    const courseCalls = () => s.fakes.api.calls.filter((call) => call.op === 'getTimetables').length;
+    const before = courseCalls();
+    const stamp = s.store.get('app_timetable_last_update_at');
+    expect(idle).toHaveLength(1);
+    idle.shift()?.();
+    expect(courseCalls()).toBe(before + 1);
+    // The next term waits for this one's answer and then for an idle moment of its own.
+    expect(idle).toHaveLength(0);
+    await idleUntilDone(idle);
+    expect(courseCalls()).toBe(before + 2);
     expect(table(c.state.pointsRows)).toEqual([
       ['113 第二學期', '87.50', '4.15', '4.00', '10'],
       ['114 第一學期', '—', '—', '—', '0'],
       ['累計', '87.50', '4.15', '4.00', '10'],
     ]);
+    expect(c.state.pointsFrom).toBe('依以下學期的課程：113 第二學期、114 第一學期。');
+    // Neither the timetable's last-update line nor its courses moved.
+    expect(s.store.get('app_timetable_last_update_at')).toBe(stamp);
+    expect(s.appRepository.timetable).toBe(
+      s.appRepository.resource('timetable', { academicYear: 114, semester: '1' }).rows,
+    );
+  });
+
+  it('names the terms whose courses could not be loaded, and asks again when the view opens again', async () => {
+    const { s, c, idle } = await open();
+    s.fakes.api.autoRespond('getTimetables', (call) => call.fail(500));
+    await idleUntilDone(idle);
+    expect(c.state.pointsFrom).toBe(
+      '2 個學期的課程無法載入，累計未含：113 第一學期、113 第二學期。重新開啟成績總覽即可再試。',
+    );
+    expect(c.state.pointsRows.at(-1)?.label).toBe('累計（目前 1／3 個學期）');
+    s.fakes.api.autoRespond('getTimetables', (call) =>
+      call.succeed({ data: COURSES[`${String(call.args[0])}-${String(call.args[1])}`] ?? [] }),
+    );
+    c.open();
+    await idleUntilDone(idle);
+    expect(c.state.pointsRows.at(-1)?.label).toBe('累計');
   });
 
   it('follows a refresh of the semester scores', async () => {
@@ -96,7 +134,7 @@ describe('the insight over the live records', () => {
     expect(c.state.whole[0]?.detail).toBe('尚無可計算的學期平均');
     expect(c.state.trendRows).toEqual([]);
     expect(c.state.pointsRows).toEqual([]);
-    expect(c.state.pointsFrom).toBe('手機上尚無任何學期的課程。在成績查詢切換到某一學期即可載入。');
+    expect(c.state.pointsFrom).toBe('尚無任何學期的課程。');
     expect(c.state.whatIfStatus).toBe('none');
   });
 
@@ -106,6 +144,56 @@ describe('the insight over the live records', () => {
     expect(values(c).average).toBe('—');
     expect(c.state.trendRows).toEqual([]);
     expect(c.state.pointsRows).toEqual([]);
+  });
+});
+
+describe('the cumulative grade points over a record whose terms arrive in any order', () => {
+  const RECORD: Record<string, Course[]> = {
+    ...COURSES,
+    '113-1': [course(7, '庚', '70', 2)],
+  };
+  const TERMS = ['113-1', '113-2', '114-1'];
+  const orders = [
+    ['113-1', '113-2', '114-1'],
+    ['114-1', '113-2', '113-1'],
+    ['113-2', '114-1', '113-1'],
+  ];
+
+  it.each(orders)(
+    'answered %s, %s, %s: the same figures once all are in, and how far it covers until then',
+    async (...order) => {
+      const s = makeTestServices({ stored: { userId: 's1', userName: '王小明' } });
+      s.fakes.api.autoRespond('getGrades', (call) => call.succeed({ data: GRADES }));
+      const screen = reactive({ term: { academicYear: 114, semester: '1' } as AcademicTerm, hidden: false });
+      const idle: Array<() => void> = [];
+      const c = new GradeInsightController(
+        s,
+        { term: () => screen.term, hidden: () => screen.hidden },
+        { schedule: (run) => idle.push(run) },
+      );
+      await s.appRepository.initGrades();
+      // The grade screen pages through every term at once; the insight waits for those loads.
+      for (const term of TERMS) void s.appRepository.initTimetable(Number(term.slice(0, 3)), term.slice(4));
+      const labels: string[] = [];
+      for (const term of order) {
+        const call = s.fakes.api
+          .pending('getTimetables')
+          .find((pending) => `${String(pending.args[0])}-${String(pending.args[1])}` === term);
+        call?.succeed({ data: RECORD[term] });
+        await idleUntilDone(idle);
+        labels.push(c.state.pointsRows.at(-1)?.label ?? '');
+      }
+      expect(labels).toEqual(['累計（目前 1／3 個學期）', '累計（目前 2／3 個學期）', '累計']);
+      expect(table(c.state.pointsRows).at(-1)).toEqual(['累計', '84.00', '3.86', '3.80', '12']);
+      // Nothing was asked twice: every term was on its way already.
+      expect(s.fakes.api.callsOf('getTimetables')).toHaveLength(3);
+    },
+  );
+
+  it('comes to the same figures when the insight loads the terms itself', async () => {
+    const { c, idle } = await open({ courses: RECORD });
+    await idleUntilDone(idle);
+    expect(table(c.state.pointsRows).at(-1)).toEqual(['累計', '84.00', '3.86', '3.80', '12']);
   });
 });
 

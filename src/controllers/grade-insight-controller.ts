@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue';
+import { computed, reactive, ref, watch } from 'vue';
 import type { Course } from '../api/records';
 import { CONFIG } from '../common/config/constants';
 import { getSemesterName } from '../common/format/academic-term';
@@ -12,6 +12,7 @@ import type { AcademicTerm } from '../common/session/app-state';
 import type { Services } from '../services';
 import { joinList, t } from '../translation';
 import { MASK } from './grade-extras';
+import { RecordCourses } from './record-courses';
 import {
   creditText,
   creditsToGo,
@@ -41,6 +42,8 @@ export interface InsightScreen {
 
 export interface InsightOptions {
   env?: string;
+  /** When the courses of the record's terms are loaded; at idle unless a test hands its own. */
+  schedule?: (run: () => void) => void;
 }
 
 /** One figure of the whole record, with what it is computed from. */
@@ -82,8 +85,10 @@ export type WhatIfStatus = 'open' | 'none' | 'pending' | 'failed';
 /**
  * The grade insight: the whole record, the trend, grade points and what-if estimates, all worked out
  * from the repository's live records (the semester scores, and the courses of the terms held), and
- * only when the view reads them. Nothing is loaded here: a term's courses come with paging the grade
- * screen to it. What a student types for the what-if stays in this object and goes with the view.
+ * only when the view reads them. The courses of every term with a semester score are brought in, one
+ * term at a time at idle, so that the grade points cover the whole record; until they are all held the
+ * cumulative row says how many terms it covers. What a student types for the what-if stays in this
+ * object and goes with the view.
  */
 export class GradeInsightController {
   readonly state;
@@ -92,6 +97,7 @@ export class GradeInsightController {
   private readonly unkeptTotal = ref<number | null>(null);
   private readonly totalVersion = ref(0);
   private readonly total: { readonly value: number };
+  private readonly record: RecordCourses;
 
   constructor(
     private readonly s: InsightServices,
@@ -171,18 +177,29 @@ export class GradeInsightController {
       })),
     );
 
-    // The terms whose courses are on the phone: those with a semester score, and the one on screen.
-    const heldCourses = computed(() => {
+    // The terms of the record: those with a semester score, and the one on screen.
+    const recordTerms = computed(() => {
       const shown = screen.term();
       const candidates = terms.value.map((f) => f.term);
-      if (!candidates.some((term) => sameTerm(term, shown))) candidates.push(shown);
-      const held: Array<{ term: AcademicTerm; courses: readonly Course[] }> = [];
-      for (const term of candidates) {
-        const rows = repo.resource('timetable', term).rows;
-        if (rows && rows.length > 0) held.push({ term, courses: rows });
-      }
-      return held;
+      const shownHeld = (repo.resource('timetable', shown).rows?.length ?? 0) > 0;
+      if (shownHeld && !candidates.some((term) => sameTerm(term, shown))) candidates.push(shown);
+      return candidates;
     });
+    // How far the record's courses are on the phone: held (an empty list too), or failed with none.
+    const coverage = computed(() => {
+      const held: Array<{ term: AcademicTerm; courses: readonly Course[] }> = [];
+      const failed: AcademicTerm[] = [];
+      let covered = 0;
+      for (const term of recordTerms.value) {
+        const list = repo.resource('timetable', term);
+        if (list.rows) {
+          covered += 1;
+          if (list.rows.length > 0) held.push({ term, courses: list.rows });
+        } else if (stateOf(list) === 'failed') failed.push(term);
+      }
+      return { held, failed, covered, total: recordTerms.value.length };
+    });
+    const heldCourses = computed(() => coverage.value.held);
     const pointsCells = (p: CoursePoints) => [
       show(pointsText(p.average)),
       show(pointsText(p.gpa43)),
@@ -197,17 +214,26 @@ export class GradeInsightController {
         label: termName(term),
         cells: pointsCells(termPoints(courses)),
       }));
+      const { covered, total } = coverage.value;
       rows.push({
         key: 'all',
-        label: t('app.insight.all_terms'),
+        label:
+          covered < total
+            ? t('app.insight.all_terms_so_far', { covered, total })
+            : t('app.insight.all_terms'),
         cells: pointsCells(cumulativePoints(held.map((h) => h.courses))),
       });
       return rows;
     });
     const pointsFrom = computed(() => {
-      const held = heldCourses.value;
+      const { held, failed, covered, total } = coverage.value;
+      const names = (list: readonly AcademicTerm[]) => joinList(list.map(termName));
+      if (failed.length > 0) {
+        return t('app.insight.points_failed', { count: failed.length, terms: names(failed) });
+      }
+      if (covered < total) return t('app.insight.points_loading', { covered, total });
       if (held.length === 0) return t('app.insight.points_none');
-      return t('app.insight.points_from', { terms: joinList(held.map((h) => termName(h.term))) });
+      return t('app.insight.points_from', { terms: names(held.map((h) => h.term)) });
     });
 
     const shownCourses = computed(() => repo.resource('timetable', screen.term()));
@@ -280,6 +306,19 @@ export class GradeInsightController {
     });
     this.state = state;
     this.total = total;
+    // Each term of the record not held yet is loaded in turn; again whenever the record or a term's
+    // state changes (a new sign-in, new scores, a load of the grade screen that failed).
+    const record = new RecordCourses(s, options.schedule);
+    this.record = record;
+    watch(
+      () =>
+        recordTerms.value.map((term) => {
+          const list = repo.resource('timetable', term);
+          return `${termKey(term)}:${list.rows === null ? 0 : 1}${list.updating ? 1 : 0}`;
+        }),
+      () => record.fill(recordTerms.value),
+      { immediate: true },
+    );
     // Typed scores, and a total that could not be kept, belong to the student who typed them.
     s.session.onForget(() => {
       this.unkeptTotal.value = null;
@@ -312,6 +351,11 @@ export class GradeInsightController {
     const key = `${termKey(this.screen.term())}/${index}`;
     if (text === '') this.expected.delete(key);
     else this.expected.set(key, text);
+  }
+
+  /** The view opens again: terms whose courses failed to load are asked for once more. */
+  open(): void {
+    this.record.retry();
   }
 
   /** The view closes: what was typed goes, and the total field shows the total in force again. */

@@ -117,6 +117,14 @@ describe('the next class', () => {
     expect([loaded, read(next)]).toEqual(['|08:10–09:00|作業系統|工程三館 EC114|', null]);
   });
 
+  it.each([
+    ['under way, headed so', '2026-12-14T08:30:00', '上課中 08:10–09:00 作業系統 工程三館 EC114'],
+    ['to come', '2026-12-14T09:30:00', '下一堂課 週三 13:10–15:00 演算法 工程三館 EC220'],
+  ])('names a class %s', async (_case, now, label) => {
+    const { next } = await setup({ now });
+    expect(next.state.line?.label).toBe(label);
+  });
+
   it('loads the courses of today’s term itself once idle, after a sign-in too, and asks once per student and term', async () => {
     vi.useFakeTimers();
     vi.setSystemTime(taipei('2026-12-14T07:00:00'));

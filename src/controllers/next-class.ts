@@ -260,8 +260,9 @@ function lineOf(
 ): NextClassLine {
   const day = dayLabel(schoolMoment(now), meeting);
   const time = meeting.endText ? `${meeting.startText}–${meeting.endText}` : meeting.startText;
-  const parts = [t('app.next_class.title'), day, time, meeting.courseName, meeting.room];
-  if (inProgress) parts.push(t('app.timetable.in_progress'));
+  // A class under way is named so in the heading, not as "下一堂課" with a mark beside it.
+  const heading = inProgress ? t('app.timetable.in_progress') : t('app.next_class.title');
+  const parts = [heading, day, time, meeting.courseName, meeting.room];
   if (holiday !== null) parts.push(t('app.next_class.holiday', { name: holiday }));
   return {
     day,

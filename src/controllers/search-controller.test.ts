@@ -557,17 +557,18 @@ describe('typing', () => {
   it('searches only the last results while the student types on, and finds the same as a whole search', async () => {
     const { s, c } = make();
     await holdEverything(s);
-    const whole = (query: string) => {
-      const other = new SearchController(s, { site: SITE, now: () => NOW, useFakeData: false });
+    await c.indexed();
+    // Each whole search on an index built to its end: a slow machine builds it over several turns.
+    const whole = async (query: string) => {
+      const other = new SearchController(s, { site: SITE, now: () => NOW, useFakeData: false, sliceMs: 0 });
+      await other.indexed();
       other.search(query);
       return other.view.value.groups.map((g) => [g.kind, g.total]);
     };
     for (const query of ['選', '選課', '選課公告', '選課公告 1', '選課 公告（1', '公告', '']) {
       c.search(query);
-      expect(
-        c.view.value.groups.map((g) => [g.kind, g.total]),
-        query,
-      ).toEqual(whole(query));
+      const typed = c.view.value.groups.map((g) => [g.kind, g.total]);
+      expect(typed, query).toEqual(await whole(query));
     }
   });
 });

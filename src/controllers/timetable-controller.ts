@@ -14,12 +14,16 @@ import { globalTimers, type Timers } from '../platform/timers';
 import {
   bindTeachers,
   emptyCells,
+  entriesByStart,
   firstEntries,
   hasCourse,
   isInTime,
   pickupTimetable,
   sortByStart,
+  unplacedEntries,
   weekCells,
+  weekMarks,
+  type CellMarks,
   type GridCell,
   type TimetableItem,
   type TimetableRow,
@@ -27,7 +31,7 @@ import {
 import { useController } from './registry';
 import { isHoliday } from '../common/calendar/school-calendar';
 
-export type { GridCell, TimetableItem, TimetableRow } from './timetable-shaping';
+export type { CellMarks, GridCell, TimetableItem, TimetableRow } from './timetable-shaping';
 
 export type TimetableView = 'day' | 'week';
 
@@ -67,7 +71,11 @@ export interface TimetableState {
   /** The courses held for the current term and student; null while none are. */
   readonly timetable: readonly Course[] | null;
   dayTimetable: TimetableItem[];
+  /** The meetings no cell of the week grid holds (Sunday's, off-period starts), named under it. */
+  weekUnplaced: readonly TimetableItem[];
   selectedCourse: TimetableItem | null;
+  /** The other courses that start in the tapped cell: the panel lists them under the selected one. */
+  selectedAlso: readonly TimetableItem[];
   /** Each calendar's own selected date, "YYYY-MM-DD" ('' until the calendar is made). */
   selectedDates: Record<CalendarForm, string>;
   /** The last opening on a day from elsewhere (a new record each time): the month calendar shows its month. */
@@ -213,7 +221,9 @@ export class TimetableController {
         return courses.value.rows;
       },
       dayTimetable: [],
+      weekUnplaced: [],
       selectedCourse: null,
+      selectedAlso: [],
       selectedDates: { month: '', week: '' },
       openedOn: null,
     });
@@ -369,6 +379,11 @@ export class TimetableController {
     return this.s.shell.getLastUpdateAtWithKey(lastUpdateKey('timetable'));
   }
 
+  /** The signed-out line's button: the sign-in screen, which comes back here when it is done. */
+  openSignIn(): void {
+    this.s.navigator.go('app.login');
+  }
+
   /** The template's way to scroll the screen's content back to the top. */
   setScroller(scrollToTop: () => void): void {
     this.scrollToTop = scrollToTop;
@@ -385,9 +400,15 @@ export class TimetableController {
   }
 
   bindWeekTimetable(): void {
-    const first = firstEntries(this.pickupTimetable());
+    const items = this.pickupTimetable();
+    const first = firstEntries(items);
+    const byStart = entriesByStart(items);
     // The cells are replaced whole at every build, never changed in place: no proxy per cell.
-    for (const row of this.state.timeRanges) row.days = markRaw(weekCells(row, first));
+    for (const row of this.state.timeRanges) {
+      row.days = markRaw(weekCells(row, first));
+      row.marks = markRaw(weekMarks(row, items, byStart));
+    }
+    this.state.weekUnplaced = markRaw(unplacedEntries(items, this.state.timeRanges));
     this.checkCurrentTimeRange(this.state.timeRanges);
   }
 
@@ -418,7 +439,11 @@ export class TimetableController {
 
   clearWeekAndDayTimetable(): void {
     this.state.dayTimetable = [];
-    for (const row of this.state.timeRanges) row.days = markRaw(emptyCells());
+    this.state.weekUnplaced = [];
+    for (const row of this.state.timeRanges) {
+      row.days = markRaw(emptyCells());
+      row.marks = undefined;
+    }
   }
 
   // ---- Views ----
@@ -448,13 +473,24 @@ export class TimetableController {
     this.state.scrollHeight = this.state.ui.scrollHeightForMonthCalendar;
   }
 
-  /** A tap on a week-grid cell: a course opens the panel; the selected course's again closes it. */
-  showCourse(entry: GridCell | null | undefined): void {
-    if (!hasCourse(entry)) return;
+  /**
+   * A tap on a week-grid cell: a course opens the panel; the selected course's again closes it. A cell
+   * taken by a class of an earlier period counts as that class; the other courses that start in the
+   * cell are listed in the panel with it.
+   */
+  showCourse(entry: GridCell | null | undefined, marks?: CellMarks): void {
+    const course = hasCourse(entry) ? entry : (marks?.takenBy ?? null);
+    if (!hasCourse(course)) return;
     const selected = this.state.selectedCourse;
-    if (selected && selected.course_id !== entry.course_id) this.state.ui.showCourse = true;
+    if (selected && selected.course_id !== course.course_id) this.state.ui.showCourse = true;
     else this.state.ui.showCourse = !this.state.ui.showCourse;
-    this.state.selectedCourse = entry;
+    this.state.selectedCourse = course;
+    this.state.selectedAlso = course === entry ? markRaw([...(marks?.more ?? [])]) : [];
+  }
+
+  /** A tap outside the panel closes it. */
+  closeCourse(): void {
+    this.state.ui.showCourse = false;
   }
 
   // ---- Calendars ----
@@ -532,6 +568,7 @@ export class TimetableController {
   private forgetStudent(): void {
     this.generation += 1;
     this.state.selectedCourse = null;
+    this.state.selectedAlso = [];
     this.state.ui.showCourse = false;
     this.clearWeekAndDayTimetable();
   }

@@ -11,7 +11,11 @@ import {
   periodLabel,
   pickupTimetable,
   sortByStart,
+  entriesByStart,
+  unplacedEntries,
+  unplacedLine,
   weekCells,
+  weekMarks,
   type TimetableItem,
 } from './timetable-shaping';
 
@@ -173,6 +177,117 @@ describe('the week cells', () => {
   it('places no entry that starts off every row (08:15, 8:10) and never a Sunday one', () => {
     const all = zirn.flatMap((row) => weekCells(row, first)).map((c) => (c as TimetableItem).course_name);
     expect(all.filter(Boolean)).toEqual(['資料結構']);
+  });
+});
+
+describe('what the week grid adds so that no class is hidden', () => {
+  const DEV_ROWS = resolveProfile('DEV').timeRanges;
+  const meeting = (day: number, start: string, end: string, name: string): TimetableItem => ({
+    ...item(start, name),
+    day,
+    end_time: end,
+  });
+
+  /** Each row's cells as a text: the course, "+n" for more that start there, "↓name" for a class going on. */
+  function grid(items: TimetableItem[], rows = DEV_ROWS): string[] {
+    const first = firstEntries(items);
+    const byStart = entriesByStart(items);
+    return rows.map((row) => {
+      const cells = weekCells(row, first);
+      const marks = weekMarks(row, items, byStart);
+      return `${row.start_time} ${cells
+        .slice(1)
+        .map((cell, i) => {
+          const mark = marks[i + 1];
+          const name = (cell as TimetableItem).course_name;
+          if (name) return mark?.more.length ? `${name}+${mark.more.length}` : name;
+          return mark?.takenBy ? `↓${mark.takenBy.course_name}` : '·';
+        })
+        .join(' ')}`;
+    });
+  }
+
+  it.each<[string, TimetableItem[], string[]]>([
+    [
+      'a class over three periods',
+      [meeting(1, '09:10', '12:00', '作業系統')],
+      ['09:10 作業系統 · · · · ·', '10:10 ↓作業系統 · · · · ·', '11:10 ↓作業系統 · · · · ·'],
+    ],
+    [
+      'two courses at one start, and the first one running on',
+      [meeting(1, '09:10', '12:00', '作業系統'), meeting(1, '09:10', '10:00', '機率與統計')],
+      ['09:10 作業系統+1 · · · · ·', '10:10 ↓作業系統 · · · · ·', '11:10 ↓作業系統 · · · · ·'],
+    ],
+    [
+      'an off-period start running into the next period',
+      [meeting(2, '08:15', '10:05', '演算法')],
+      ['08:10 · · · · · ·', '09:10 · ↓演算法 · · · ·', '10:10 · · · · · ·'],
+    ],
+    [
+      'a class ending as the next period starts',
+      [meeting(3, '08:10', '09:10', '微積分')],
+      ['08:10 · · 微積分 · · ·', '09:10 · · · · · ·', '10:10 · · · · · ·'],
+    ],
+    [
+      'a course that starts where another goes on: the starting one holds the cell',
+      [meeting(1, '09:10', '12:00', '作業系統'), meeting(1, '10:10', '11:00', '英文')],
+      ['09:10 作業系統 · · · · ·', '10:10 英文 · · · · ·', '11:10 ↓作業系統 · · · · ·'],
+    ],
+    ['a Sunday class', [meeting(0, '08:10', '12:00', '攝影')], ['08:10 · · · · · ·', '09:10 · · · · · ·']],
+  ])('%s', (_case, items, rows) => {
+    const drawn = grid(items);
+    for (const row of rows) expect(drawn).toContain(row);
+  });
+
+  it('marks the later periods on overlapping school periods too', () => {
+    const drawn = grid([meeting(1, '09:10', '12:00', '作業系統')], ZIRN_ROWS);
+    expect(
+      drawn.filter((row) => row.includes('作業系統')).map((row) => row.split(' ').slice(0, 2).join(' ')),
+    ).toEqual(['09:10 作業系統', '09:40 ↓作業系統', '10:10 ↓作業系統', '10:30 ↓作業系統', '11:10 ↓作業系統']);
+  });
+
+  it.each<[string, TimetableItem[], string]>([
+    ['every class placed', [meeting(1, '08:10', '09:00', '微積分')], ''],
+    [
+      'off-period starts and Sunday, Monday first and Sunday last',
+      [
+        meeting(0, '07:00', '09:00', '週末攝影工作坊'),
+        meeting(2, '08:15', '10:05', '演算法'),
+        meeting(1, '08:50', '09:35', '線性代數'),
+        meeting(1, '08:10', '09:00', '微積分'),
+      ],
+      '未列入週課表：週一 08:50 線性代數、週二 08:15 演算法、週日 07:00 週末攝影工作坊',
+    ],
+    [
+      'a start written without its leading zero',
+      [meeting(3, '8:10', '09:00', '少一位')],
+      '未列入週課表：週三 8:10 少一位',
+    ],
+    ['a weekday the data does not know', [meeting(9, '08:10', '09:00', '不明')], '未列入週課表：08:10 不明'],
+  ])('names %s under the grid', (_case, items, line) => {
+    expect(unplacedLine(unplacedEntries(items, DEV_ROWS))).toBe(line);
+  });
+
+  it('does not name a second course of a shared start: the cell shows it as "+1"', () => {
+    const items = [meeting(1, '09:10', '12:00', '作業系統'), meeting(1, '09:10', '10:00', '機率與統計')];
+    expect(unplacedEntries(items, DEV_ROWS)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the other courses that start in the cell',
+      item('09:10', '作業系統'),
+      { more: [item('09:10', '機率與統計')], takenBy: null },
+      '星期一 第 2 節 09:10–10:00 作業系統，同時段另有 1 門課：機率與統計',
+    ],
+    [
+      'the class that still runs in it',
+      {},
+      { more: [], takenBy: item('09:10', '作業系統') },
+      '星期一 第 2 節 09:10–10:00，接續 09:10 開始的作業系統',
+    ],
+  ])('tells a screen reader %s', (_case, cell, marks, label) => {
+    expect(cellLabel(1, 1, { start_time: '09:10', end_time: '10:00' }, cell, marks)).toBe(label);
   });
 });
 

@@ -2,7 +2,7 @@
 import dayjs from 'dayjs';
 import type { Course, CourseSlot } from '../api/records';
 import type { TimeRange } from '../common/config/constants';
-import { currentLanguage, t } from '../translation';
+import { currentLanguage, joinList, t } from '../translation';
 import { minutesOf } from '../common/format/class-meetings';
 
 /** One meeting of a course, as the day list and the week grid show it. */
@@ -23,10 +23,20 @@ export interface TimetableItem {
 export type EmptyCell = Record<string, never>;
 export type GridCell = TimetableItem | EmptyCell;
 
+/** What a grid cell shows besides the course that holds it, so that no class is hidden. */
+export interface CellMarks {
+  /** The other courses that start in this cell, in list order (shown as "+1", listed in the panel). */
+  more: readonly TimetableItem[];
+  /** A class that started in an earlier period and still runs in this one, for a cell no course starts in. */
+  takenBy: TimetableItem | null;
+}
+
 /** A configured period with the week-grid cells and the current mark the screen keeps on it. */
 export interface TimetableRow extends TimeRange {
   /** Cell 0 is the time label; cells 1–6 Monday to Saturday. Absent until the grid is first built. */
   days?: GridCell[];
+  /** Beside `days`, cell by cell (cell 0 has none to show). */
+  marks?: CellMarks[];
   inTime?: boolean;
 }
 
@@ -91,6 +101,92 @@ export function firstEntries(items: readonly TimetableItem[]): Map<string, Timet
     if (!first.has(key)) first.set(key, item);
   }
   return first;
+}
+
+const NO_MARKS: CellMarks = Object.freeze({
+  more: Object.freeze([]) as readonly TimetableItem[],
+  takenBy: null,
+});
+
+/** Every entry for each weekday and start text, in list order. */
+export function entriesByStart(items: readonly TimetableItem[]): Map<string, TimetableItem[]> {
+  const all = new Map<string, TimetableItem[]>();
+  for (const item of items) {
+    const key = `${item.day}|${item.start_time}`;
+    const list = all.get(key);
+    if (list) list.push(item);
+    else all.set(key, [item]);
+  }
+  return all;
+}
+
+/**
+ * The marks of one period row's cells: the courses beside the one a cell shows, and, where no course
+ * starts, the class of an earlier start that still runs when the period begins (09:10–12:00 takes the
+ * 10:10 and 11:10 rows; on overlapping periods, any period that begins before it ends).
+ */
+export function weekMarks(
+  row: TimeRange,
+  items: readonly TimetableItem[],
+  byStart: ReadonlyMap<string, readonly TimetableItem[]>,
+): CellMarks[] {
+  const marks: CellMarks[] = [NO_MARKS];
+  const rowStart = minutesOf(row.start_time);
+  for (let day = 1; day <= 6; day += 1) {
+    const starting = byStart.get(`${day}|${row.start_time}`);
+    if (starting && starting.length > 0) {
+      marks.push(starting.length > 1 ? { more: starting.slice(1), takenBy: null } : NO_MARKS);
+      continue;
+    }
+    let takenBy: TimetableItem | null = null;
+    if (rowStart !== null) {
+      for (const item of items) {
+        if (item.day !== day) continue;
+        const start = minutesOf(item.start_time);
+        const end = minutesOf(item.end_time);
+        if (start !== null && end !== null && start < rowStart && end > rowStart) {
+          takenBy = item;
+          break;
+        }
+      }
+    }
+    marks.push(takenBy ? { more: [], takenBy } : NO_MARKS);
+  }
+  return marks;
+}
+
+/**
+ * The meetings no cell of the grid holds: Sunday's, a weekday the course data does not know, and those
+ * that start where no period starts (08:15 where the row says 08:10). By weekday, Monday first and
+ * Sunday last, then by start.
+ */
+export function unplacedEntries(
+  items: readonly TimetableItem[],
+  rows: readonly TimeRange[],
+): TimetableItem[] {
+  const starts = new Set(rows.map((row) => row.start_time));
+  const order = (item: TimetableItem) => (item.day >= 1 && item.day <= 6 ? item.day : item.day === 0 ? 7 : 8);
+  const unplaced = items.filter((item) => order(item) > 6 || !starts.has(item.start_time));
+  return unplaced
+    .map((item, index) => ({ item, index }))
+    .sort((a, b) => {
+      const byDay = order(a.item) - order(b.item);
+      if (byDay !== 0) return byDay;
+      const x = String(a.item.start_time ?? '');
+      const y = String(b.item.start_time ?? '');
+      return x === y ? a.index - b.index : x < y ? -1 : 1;
+    })
+    .map(({ item }) => item);
+}
+
+/** The line under the grid: "未列入週課表：週二 08:15 演算法、週日 07:00 週末攝影工作坊"; empty when all fit. */
+export function unplacedLine(unplaced: readonly TimetableItem[]): string {
+  if (unplaced.length === 0) return '';
+  const classes = unplaced.map((item) => {
+    const day = item.day >= 0 && item.day <= 6 ? t(`app.timetable.weekday_short.${item.day}`) : '';
+    return `${day} ${item.start_time ?? ''} ${item.course_name ?? ''}`.trim();
+  });
+  return t('app.timetable.unplaced', { classes: joinList(classes) });
 }
 
 /** The moment of a 24-hour "HH:mm" text on a day, or null when the text is no time. */
@@ -198,13 +294,31 @@ function periodName(rowIndex: number): string {
 
 /**
  * What a screen reader says for a grid cell: "星期一 第 1 節 08:10–09:00 資料結構 E301"; an empty cell
- * names its place and time only.
+ * names its place and time only. It hears what the marks show: the other courses that start there, or
+ * the class of an earlier period that still runs in it.
  */
-export function cellLabel(rowIndex: number, day: number, row: TimeRange, cell: GridCell | undefined): string {
+export function cellLabel(
+  rowIndex: number,
+  day: number,
+  row: TimeRange,
+  cell: GridCell | undefined,
+  marks: CellMarks = NO_MARKS,
+): string {
   let label = `${weekdayName(day)} ${periodName(rowIndex)} ${row.start_time}–${row.end_time}`;
   if (hasCourse(cell)) {
     label += ` ${cell.course_name}`;
     if (cell.classroom) label += ` ${cell.classroom}`;
+    if (marks.more.length > 0) {
+      label += t('app.timetable.also_here', {
+        count: marks.more.length,
+        names: joinList(marks.more.map((item) => item.course_name)),
+      });
+    }
+  } else if (marks.takenBy) {
+    label += t('app.timetable.continues', {
+      name: marks.takenBy.course_name,
+      start: marks.takenBy.start_time,
+    });
   }
   return label;
 }

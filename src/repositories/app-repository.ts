@@ -405,8 +405,24 @@ export class AppRepository {
     return this.load('calendar');
   }
 
+  /**
+   * A term's courses for the whole record (the cumulative figures), loaded into that term's own record
+   * of the signed-in student (forgotten at sign-out like the others), but quietly: neither the
+   * "app_timetable" stamp nor the courses last loaded (`timetable`) change, so the timetable screen and
+   * its last-update line stay as they are; and no copy is kept, so the record's older terms never push
+   * the terms on screen out of the phone's bounded copies (they load again, at idle, the next run).
+   */
+  loadRecordCourses(year: number, semester: string): Promise<LoadResult<Course>> {
+    return this.load('timetable', { academicYear: year, semester }, true);
+  }
+
   /** Starts one load of kind; the result always settles, once. */
-  private load<K extends RepositoryKind>(kind: K, term?: AcademicTerm): Promise<LoadResult<Item<K>>> {
+  private load<K extends RepositoryKind>(
+    kind: K,
+    term?: AcademicTerm,
+    /** A load for the record, not for a screen: no stamp, no change of the latest list, no kept copy. */
+    quiet = false,
+  ): Promise<LoadResult<Item<K>>> {
     const kindEntry = REPOSITORY_KINDS[kind];
     const key = this.slotKey(kind, term);
     const slot = this.slotAtKey(key, kind, term ?? null);
@@ -448,9 +464,11 @@ export class AppRepository {
           slot.applied = seq;
           holdRows(resource, list, 'fresh', this.utils.now().getTime());
           this.share(kind, resource, list);
-          if (isPersonalKind(kind)) this.noteLatest(kind, key, order);
-          this.stamp(kindEntry.key);
-          this.keep(key, list, round);
+          if (!quiet) {
+            if (isPersonalKind(kind)) this.noteLatest(kind, key, order);
+            this.stamp(kindEntry.key);
+            this.keep(key, list, round);
+          }
         }
         done();
         resolve({ list, status: 'fresh' });

@@ -268,6 +268,31 @@ describe('the repository with kept copies', () => {
     expect(await offline).toEqual({ list: news, status: 'fallback' });
   });
 
+  it('holds the courses of a whole record quietly: no copy, no stamp, the copies of the terms on screen kept', async () => {
+    const first = await startApp();
+    await deliver(first.refreshTimetable(115, '1'), 'getTimetables', [{ id: 1, name: '資料結構' }]);
+    const stamp = store.get('app_timetable_last_update_at');
+    const record = ['111-1', '111-2', '112-1', '112-2', '113-1', '113-2', '114-1', '114-2'];
+    for (const term of record) {
+      await deliver(first.loadRecordCourses(Number(term.slice(0, 3)), term.slice(4)), 'getTimetables', [
+        { id: term, name: term },
+      ]);
+    }
+    expect(first.resource('timetable', { academicYear: 111, semester: '1' }).rows).toEqual([
+      { id: '111-1', name: '111-1' },
+    ]);
+    // The screens' courses and their last-update line are those of the term loaded for them.
+    expect(first.timetable).toEqual([{ id: 1, name: '資料結構' }]);
+    expect(store.get('app_timetable_last_update_at')).toBe(stamp);
+    expect(keeper.slots().filter((slot) => slot.startsWith('timetable|'))).toHaveLength(1);
+
+    const again = await startApp();
+    expect(again.resource('timetable', { academicYear: 115, semester: '1' }).rows).toEqual([
+      { id: 1, name: '資料結構' },
+    ]);
+    expect(again.resource('timetable', { academicYear: 111, semester: '1' }).rows).toBeNull();
+  });
+
   it("keeps personal lists under the student and term, restores only that student's, and drops them at sign-out", async () => {
     const first = await startApp();
     await deliver(first.refreshTimetable(115, '1'), 'getTimetables', [{ id: 1, name: '資料結構' }]);

@@ -14,13 +14,14 @@ const IDLE_WAIT_MS = 500;
 
 type Schedule = (run: () => void) => void;
 
-const nextIdle: Schedule = (run) => {
+/** Runs work when the browser is next idle (within half a second), or in the next task without idle callbacks. */
+export const whenIdle: Schedule = (run) => {
   if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function')
     window.requestIdleCallback(() => run(), { timeout: IDLE_WAIT_MS });
   else setTimeout(run, 0);
 };
 
-export function inIdleSlices(slice: () => boolean, schedule: Schedule = nextIdle): Slices {
+export function inIdleSlices(slice: () => boolean, schedule: Schedule = whenIdle): Slices {
   let stopped = false;
   const step = (): void => {
     if (stopped) return;
