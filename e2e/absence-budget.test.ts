@@ -50,7 +50,6 @@ for (const colorScheme of ['light', 'dark'] as const) {
         .toEqual([
           '演算法 | 缺課 0 / 36 節 | ',
           '作業系統 | 缺課 1 / 30 節 | ',
-          '演算法 | 缺課 0 / 36 節 | ',
           '機率與統計 | 缺課 0 / 30 節 | ',
         ]);
       await expect(panel.locator('.absence-note').first()).toHaveText('此為估計，實際以學校紀錄為準');
@@ -127,7 +126,6 @@ test.describe('the absence budget with the school’s calendar', () => {
       .toEqual([
         '演算法 | 缺課 0 / 36 節 | ',
         '作業系統 | 缺課 1 / 30 節 | ',
-        '演算法 | 缺課 0 / 36 節 | ',
         '機率與統計 | 缺課 0 / 30 節 | ',
       ]);
   });
