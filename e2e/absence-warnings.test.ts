@@ -16,8 +16,12 @@ const miss = (n: number) => ({
   rollcall_type: '缺席',
 });
 
-/** A term of three weeks: 作業系統 (five periods a week) may miss 5 sessions; `count` are missed. */
+/**
+ * A term of three weeks: 作業系統 (five periods a week) may miss 5 sessions; `count` are missed. The
+ * school's calendar is out of reach, so the weeks are the setting's rather than its teaching weeks.
+ */
 async function missed(page: Page, server: ServerControls, count: number, prefix = ''): Promise<void> {
+  await server.fault({ path: '/calendar/school.ics', status: 503 });
   await server.fixture('semester_rollcall', { '115-1': Array.from({ length: count }, (_, i) => miss(i)) });
   await page.addInitScript((key) => localStorage.setItem(key, '3'), `${prefix}absence.weeks`);
 }

@@ -9,6 +9,8 @@ import {
 } from '../../controllers/absence-budget';
 import { HomeBadges } from '../../controllers/notice-badges';
 import { AbsenceWarnings, type WarnedMark } from './absence-warnings';
+import { TermClock } from '../calendar/term-clock';
+import type { SchoolEvent } from '../calendar/school-calendar';
 
 /** One period a week: over 18 weeks, a third of it is a budget of 6. */
 const ROWS = [{ start_time: '08:10', end_time: '09:00' }];
@@ -205,5 +207,47 @@ describe('absence warnings in the browser build', () => {
     // Passing the limit later is a new level: the badge comes back.
     await load(absences(7));
     expect(badges.grade.value?.text).toBe('1');
+  });
+});
+
+describe('absence warnings and the school calendar', () => {
+  it('count the budget over the calendar’s teaching weeks of the term, as the roll-call tab does', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+    const s = makeTestServices({ stored: { ...STUDENT } });
+    s.fakes.platform.notifier.available = true;
+    s.fakes.platform.notifier.state = 'granted';
+    // Six teaching weeks (the setting's default is 18): one period a week gives a budget of 2.
+    const span: SchoolEvent = {
+      id: 'term',
+      kind: 'term',
+      name: '115-1',
+      first: '2026-11-09',
+      last: '2026-12-20',
+      startMinutes: null,
+      endMinutes: null,
+      location: '',
+      description: '',
+      term: { academicYear: 115, semester: '1' },
+    };
+    const termClock = new TermClock(
+      () => [span],
+      () => Date.now(),
+    );
+    const warnings = new AbsenceWarnings(
+      { ...s, termClock },
+      new AbsenceRules(s.store),
+      new AbsenceAlertsSetting(s.store),
+      { rows: ROWS },
+    );
+    warnings.start();
+    s.fakes.api.answer('getTimetables', { data: [PE] });
+    s.fakes.api.answer('getRollcalls', { data: absences(2) });
+    await Promise.all([s.appRepository.initTimetable(115, '1'), s.appRepository.initRollcalls(115, '1')]);
+    await settle();
+    await warnings.requestDelivery();
+    expect([...s.fakes.platform.notifier.scheduled.values()].map((n) => n.body)).toEqual([
+      '體育 缺課 2 / 2 節，接近上限',
+    ]);
   });
 });

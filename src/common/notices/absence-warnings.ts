@@ -12,6 +12,7 @@ import {
   budgetLevel,
   budgetOf,
   weeklyPeriods,
+  termWeeks,
   ABSENCE_WARNED_KEY,
   type AbsenceAlertsSetting,
   type AbsenceRules,
@@ -19,6 +20,7 @@ import {
 } from '../../controllers/absence-budget';
 import { globalTimers, type Timers } from '../../platform/timers';
 import { t } from '../../translation';
+import { schoolCalendarOf, type SchoolCalendar } from '../calendar/school-calendar';
 import type { GradeBadgeExtra } from '../../controllers/notice-badges';
 
 /** The registry's key of the one instance. */
@@ -129,8 +131,8 @@ export interface AbsenceWarningsDeps {
   session: Pick<Session, 'isLogin' | 'userId' | 'onForget'>;
   store: LocalStore;
   notices: Pick<NoticeSchedule, 'available' | 'ensurePermission' | 'replace'>;
-  /** The term of a moment, as every screen has it. */
-  termClock: { termAt(at: number): AcademicTerm };
+  /** The term of a moment, as every screen has it, and the school's calendar it reads. */
+  termClock: { termAt(at: number): AcademicTerm; readonly calendar?: SchoolCalendar };
 }
 
 export interface AbsenceWarningsOptions {
@@ -183,8 +185,10 @@ export class AbsenceWarnings {
       const records = deps.appRepository.resource('rollcalls', term).rows;
       const courses = deps.appRepository.resource('timetable', term).rows;
       if (!records || !courses) return [];
-      // Read here, so that a change of the rules is followed.
-      const { weeks, share } = rules.state;
+      // Read here, so that a change of the rules is followed. The weeks are the roll-call tab's own:
+      // the calendar's teaching weeks of the term where it has them, else the setting.
+      const { share } = rules.state;
+      const { weeks } = termWeeks(rules.state, deps.termClock.calendar ?? schoolCalendarOf(null), term);
       void rules.state.counted;
       return absenceLevels({
         records,
