@@ -35,7 +35,8 @@ test.describe("the school's calendar decides the term of today", () => {
     await expect(async () => {
       await page.clock.runFor(1000);
       await expect(shown(page).locator('.next-class')).toHaveText(
-        /下一堂課\s*08:10–09:00\s*機率與統計\s*科學一館 SA101\s*上課中/,
+        // Under way at 08:55: the line is headed 上課中, with the room whole.
+        /^上課中\s*08:10–09:00\s*機率與統計\s*科學一館 SA101$/,
         { timeout: 500 },
       );
     }).toPass({ timeout: 15_000 });
