@@ -65,12 +65,6 @@ async function start(): Promise<void> {
     screenTexts().catch((failure: unknown) =>
       console.warn("the screens' texts could not be loaded", failure),
     );
-  router.beforeEach((to) => {
-    if (to.name !== HOME) void texts();
-  });
-  router.beforeResolve(async (to) => {
-    if (to.name !== HOME) await texts();
-  });
   // Ionic's router is provided by the router plugin; reach it outside a component through the app.
   const navigator = createRouterNavigator(
     router,
@@ -138,6 +132,17 @@ async function start(): Promise<void> {
     root: document.documentElement,
   });
   provideServices(services);
+  // Every other screen may show what is new (the list's dots, the settings' tags): the new-item watch's
+  // code is fetched beside the screen's own (unless it came after the first screen already), and a
+  // failed fetch stops the navigation as a screen's own code would.
+  router.beforeEach((to) => {
+    if (to.name === HOME) return;
+    void texts();
+    services.loadNewItems().catch(() => undefined);
+  });
+  router.beforeResolve(async (to) => {
+    if (to.name !== HOME) await Promise.all([texts(), services.loadNewItems()]);
+  });
   // The first screen is drawn in the student's language and text size: a table other than the school's
   // own, or the size the phone is set to, is fetched while the first screen's code arrives.
   const settingsReady = Promise.all([services.language.start(), services.textSize.start()]);
@@ -176,7 +181,12 @@ async function start(): Promise<void> {
   // in a moment of its own.
   whenIdleAfterFirstScreen(preloadHttp);
   // New bulletins and grades are looked for once the first screen is in: the badges may come after it.
-  whenIdleAfterFirstScreen(() => void services.newItems.start());
+  whenIdleAfterFirstScreen(() => {
+    services
+      .loadNewItems()
+      .then((watch) => watch.start())
+      .catch((failure: unknown) => console.error('the new-item watch could not start', failure));
+  });
   // The school's calendar (and the iCalendar reader with it) never competes with the first screen.
   whenIdleAfterFirstScreen(() => services.followSchoolCalendar());
   if (import.meta.env.PROD) whenIdleAfterFirstScreen(setUpOfflineCopy);

@@ -40,8 +40,13 @@ export interface Services {
   shell: ShellOperations;
   /** The phone's notifications: class reminders and notices of new items. */
   notices: NoticeSchedule;
-  /** New bulletins of followed tags and new grades: the badges, the dots and the background check. */
+  /**
+   * New bulletins of followed tags and new grades: the dots and the background check. Made after the
+   * first screen; every other screen opens once it is there.
+   */
   newItems: NoticeWatch;
+  /** The counts of the home's badges: none until `newItems` is made. */
+  newItemCounts: Pick<NoticeWatch, 'bulletinCount' | 'gradeCount'>;
 }
 
 /** What the frame's root logic offers every screen. */

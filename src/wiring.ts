@@ -11,7 +11,7 @@ import { Session } from './common/session/session';
 import { forgetGraduationTotal } from './common/session/graduation-total';
 import { NoticeSchedule } from './common/notices/notice-schedule';
 import { forgetReminderChoices } from './common/notices/reminder-keys';
-import { NoticeWatch } from './common/notices/notice-watch';
+import type { NoticeWatch, NoticeWatchDeps } from './common/notices/notice-watch';
 import { TermClock } from './common/calendar/term-clock';
 import { schoolMoment } from './common/format/school-time';
 import type { ApiCallback } from './api/api-service';
@@ -19,7 +19,7 @@ import { CONFIG } from './common/config/constants';
 import { globalTimers } from './platform/timers';
 import { t } from './translation';
 import { AppRepository, keepingOrder, type RepositoryFeeds } from './repositories/app-repository';
-import { watch } from 'vue';
+import { shallowRef, watch } from 'vue';
 import { createListKeeper } from './repositories/list-keeper';
 import { createSealedCopies } from './repositories/sealed-copies';
 import { AppCtrl } from './controllers/app-controller';
@@ -42,6 +42,11 @@ export interface WiringParts {
   root?: (TextSizeRoot & { lang: string }) | null;
   /** The school's calendar feed; the deployment's unless a test names another (or '' for none). */
   schoolCalendarUrl?: string;
+  /**
+   * Makes the new-item watch at once (the controller tests). Without it the watch's code is fetched at
+   * the first `loadNewItems`: the app's first screen draws without it.
+   */
+  newItems?: (deps: NoticeWatchDeps) => NoticeWatch;
 }
 
 export type WiredServices = Services & {
@@ -50,6 +55,11 @@ export type WiredServices = Services & {
   restored: Promise<void>;
   /** Loads the school's calendar unless it was loaded today, and again on a later day's return to the app. */
   followSchoolCalendar(): void;
+  /**
+   * The new-item watch, made at the first call (its code fetched then); `newItems` is there once this
+   * has settled. A failed fetch rejects, and the next call tries again.
+   */
+  loadNewItems(): Promise<NoticeWatch>;
 };
 
 /**
@@ -102,7 +112,7 @@ export function wireServices(parts: WiringParts): WiredServices {
       .then((m) => m.forgetPhoneCalendar(store, platform.phoneCalendar))
       .catch((failure: unknown) => console.error('could not forget the phone calendar', failure));
   });
-  const newItems = new NoticeWatch({
+  const noticeDeps: NoticeWatchDeps = {
     repository: appRepository,
     session,
     store,
@@ -115,6 +125,28 @@ export function wireServices(parts: WiringParts): WiredServices {
     site: { apiUrl: CONFIG.API_URL, apiVersion: CONFIG.API_VERSION, platform: platform.device.platform() },
     noticeTitle: () => t('app.notices.bulletins_title', { count: '{{count}}' }),
     useFakeData: CONFIG.USE_FAKE_DATA,
+  };
+  // The watch measures against marks in the store, so one made later counts what one made now would.
+  const heldNewItems = shallowRef<NoticeWatch | null>(parts.newItems ? parts.newItems(noticeDeps) : null);
+  let newItemsLoading: Promise<NoticeWatch> | null = null;
+  const loadNewItems = (): Promise<NoticeWatch> => {
+    const held = heldNewItems.value;
+    if (held) return Promise.resolve(held);
+    newItemsLoading ??= import('./common/notices/notice-watch').then(
+      (m) => (heldNewItems.value ??= new m.NoticeWatch(noticeDeps)),
+      (failure: unknown) => {
+        newItemsLoading = null;
+        throw failure;
+      },
+    );
+    return newItemsLoading;
+  };
+  // A watch made later would find the grade mark of a student who signed out before it: gone with them.
+  session.onForget(() => {
+    if (heldNewItems.value) return;
+    import('./common/notices/notice-watch')
+      .then((m) => m.forgetGradeMark(store))
+      .catch((failure: unknown) => console.error('could not forget the grade mark', failure));
   });
   const modal = parts.modal(device);
   const fileHandler = parts.fileHandler({ modal, utils, device });
@@ -166,7 +198,20 @@ export function wireServices(parts: WiringParts): WiredServices {
     fileHandler,
     navigator,
     notices,
-    newItems,
+    get newItems(): NoticeWatch {
+      const held = heldNewItems.value;
+      // Every screen but home opens once it is loaded (the router waits for it); home reads the counts.
+      if (!held) throw new Error('the new-item watch is not loaded yet');
+      return held;
+    },
+    newItemCounts: {
+      get bulletinCount() {
+        return heldNewItems.value?.bulletinCount ?? 0;
+      },
+      get gradeCount() {
+        return heldNewItems.value?.gradeCount ?? 0;
+      },
+    },
     textSize,
     language,
     shell: {
@@ -176,6 +221,7 @@ export function wireServices(parts: WiringParts): WiredServices {
     appCtrl,
     restored,
     followSchoolCalendar,
+    loadNewItems,
   };
 }
 

@@ -1,5 +1,6 @@
 import type { FileHandlerService } from '../src/common/content/file-handler';
 import { wireServices, type WiredServices } from '../src/wiring';
+import { NoticeWatch } from '../src/common/notices/notice-watch';
 import { FakeApi } from './fake-api';
 import { FakeModal } from './fake-modal';
 import { FakeNavigator, makeFakePlatform, type FakePlatform } from './fake-platform';
@@ -79,6 +80,8 @@ export function makeTestServices(options: TestServiceOptions = {}): TestServices
     now: options.now,
     keepLists: options.keepLists ?? false,
     schoolCalendarUrl: options.schoolCalendarUrl ?? '',
+    // Made at once, so that a test reads it as soon as the services are made.
+    newItems: (deps) => new NoticeWatch(deps),
   });
   return {
     ...services,

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed, nextTick, reactive, ref } from 'vue';
 import type { Bulletin } from '../api/records';
-import { BulletinDots, GradeDots, HomeBadges, SEEN_AFTER_MS, type NoticeSource } from './notice-badges';
+import { HomeBadges, type NoticeSource } from './notice-badges';
+import { BulletinDots, GradeDots, SEEN_AFTER_MS } from './notice-dots';
 import { NoticeSettingsController } from './notice-settings-controller';
 import { makeTestServices } from '../../test-support/services';
 

@@ -57,6 +57,11 @@ export interface NoticeWatchDeps {
   useFakeData?: boolean;
 }
 
+/** The kept grade mark goes with the student, also while no watch is made yet. */
+export function forgetGradeMark(store: LocalStore): void {
+  store.remove(STORE_KEYS.gradeMark);
+}
+
 function readJson(store: LocalStore, key: string): unknown {
   try {
     const text = store.get(key);
