@@ -35,7 +35,6 @@ import { screenTexts } from './translation';
 import { CONFIG } from './common/config/constants';
 import { SESSION_ID_KEY } from './common/session/session';
 import notSupportedImage from './img/attachment/attachment_not_supported.png';
-import { shortcutRoute } from './common/navigation/shortcut-address';
 
 /** The longest the start waits for the kept copies. */
 const RESTORE_WAIT_MS = 2000;
@@ -175,8 +174,7 @@ async function start(): Promise<void> {
   firstScreenDrawn(document);
   // A shortcut of the installed web app opens the home screen with the screen to show above it.
   const shortcut = router.currentRoute.value.name === HOME ? router.currentRoute.value.query.shortcut : null;
-  const shortcutTo = shortcutRoute(shortcut);
-  if (shortcutTo) navigator.goFromHome(shortcutTo);
+  if (shortcut) followShortcut(navigator, shortcut);
   // The home screen's first request is two seconds after it opens: its pipeline is fetched before that,
   // in a moment of its own.
   whenIdleAfterFirstScreen(preloadHttp);
@@ -194,6 +192,16 @@ async function start(): Promise<void> {
   afterFirstScreen(() => followNotices(services));
   afterFirstScreen(() => followPhoneCalendar(services));
   afterFirstScreen(() => followPhoneEntries(services));
+}
+
+/** The screen of a web app shortcut, above the home screen: the shortcuts' table comes only with one. */
+function followShortcut(navigator: Services['navigator'], shortcut: unknown): void {
+  import('./common/navigation/shortcut-address')
+    .then((m) => {
+      const to = m.shortcutRoute(shortcut);
+      if (to) navigator.goFromHome(to);
+    })
+    .catch((failure: unknown) => console.error('the shortcut could not be followed', failure));
 }
 
 /**

@@ -25,7 +25,6 @@ import type { AcademicTerm } from '../common/session/app-state';
 import type { SchoolEvent } from '../common/calendar/school-calendar';
 import { isRecord } from '../common/format/records';
 import { shareInTurns } from './shared-values';
-import { newestFirstInTasks } from '../common/format/bulletin-rules';
 
 export type { ListResource } from './list-resource';
 
@@ -94,8 +93,9 @@ export const REPOSITORY_KINDS: Readonly<Record<RepositoryKind, KindSpec>> = {
     key: 'app_bulletins',
     fetch: (api, _t, ok, err) => api.getBulletins(ok, err),
     long: true,
-    // The newest bulletins, as the list shows them first.
-    keepOrder: newestFirstInTasks,
+    // The newest bulletins, as the list shows them first. Only a list too long to keep whole is put in
+    // that order: the rules' code comes then, not with the first screen.
+    keepOrder: (list) => import('../common/format/bulletin-rules').then((m) => m.newestFirstInTasks(list)),
   },
   departments: { key: 'app_academics', fetch: (api, _t, ok, err) => api.getAcademics(ok, err) },
   administrations: {

@@ -507,7 +507,8 @@ describe('keeping order of a list that must be cut', () => {
         at(new Date(Date.UTC(2026, 0, 1) + n * 60_000).toISOString()),
       );
       const ordered = keepingOrder('bulletins', list);
-      // Not read in one go: the rest waits for a later turn.
+      // Not read in one go: once the rules' code is in, the rest waits for a later turn.
+      await vi.dynamicImportSettled();
       expect(vi.getTimerCount()).toBe(1);
       await vi.runAllTimersAsync();
       const positions = await ordered;
