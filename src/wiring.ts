@@ -13,7 +13,7 @@ import { NoticeSchedule } from './common/notices/notice-schedule';
 import { forgetReminderChoices } from './common/notices/reminder-keys';
 import type { NoticeWatch, NoticeWatchDeps } from './common/notices/notice-watch';
 import { TermClock } from './common/calendar/term-clock';
-import { schoolMoment } from './common/format/school-time';
+import { schoolMoment } from './common/format/school-clock';
 import type { ApiCallback } from './api/api-service';
 import { CONFIG } from './common/config/constants';
 import { globalTimers } from './platform/timers';

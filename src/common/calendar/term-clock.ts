@@ -1,9 +1,8 @@
 // The one answer to "which term is it?": the school's calendar when it holds a span for today, else the
 // month rule, both on the school's clock. Every screen, the next class, the reminders, the absence
 // budget and the search ask here, so they never follow different terms.
-import { GetCurrentAcademicYearSemester } from '../format/academic-term';
-import { termSpan, type TermDays } from '../format/academic-term';
-import { dayOfText, dayText, schoolMoment } from '../format/school-time';
+import { GetCurrentAcademicYearSemester, termSpan, type TermDays } from '../format/month-rule';
+import { dayOfText, dayText, schoolMoment } from '../format/school-clock';
 import type { AcademicTerm } from '../session/app-state';
 import {
   schoolCalendarOf,
@@ -11,7 +10,7 @@ import {
   termSpanOn,
   type SchoolCalendar,
   type SchoolEvent,
-} from './school-calendar';
+} from './term-spans';
 
 export class TermClock {
   constructor(
