@@ -3,10 +3,7 @@ import { createWebDeviceInfo } from './web/device';
 import { createWebLocalStore } from './web/local-store';
 import { createWebNetworkInfo } from './web/network';
 import { createWebInAppBrowser, createWebSystemOpener } from './web/browser';
-import { createWebDownloader, createWebFileOpener, createWebFileStore, defaultShelf } from './web/files';
-import { createWebGeolocation } from './web/geolocation';
 import { createMapService, type TileSource } from './web/map';
-import { createWebSharer } from './web/share';
 import { createWebNotifier } from './web/notifier';
 import { createWebBackgroundCheck } from './web/background-check';
 import { sealedDb } from './web/sealed-db';
@@ -105,7 +102,6 @@ export async function createPlatform(options: PlatformOptions): Promise<Platform
       appLinks: entry.createNativeAppLinks(),
     };
   }
-  const shelf = defaultShelf();
   // The browser has no secret store: the session id stays in localStorage (see SECURITY.md).
   const sealed = sealedDb();
   return {
@@ -116,12 +112,8 @@ export async function createPlatform(options: PlatformOptions): Promise<Platform
     device: createWebDeviceInfo('web'),
     inAppBrowser: createWebInAppBrowser(),
     systemOpener: createWebSystemOpener(),
-    fileStore: createWebFileStore(shelf),
-    downloader: createWebDownloader(shelf),
-    fileOpener: createWebFileOpener(shelf),
-    geolocation: createWebGeolocation(),
+    ...webPortsAtFirstUse(),
     map,
-    sharer: createWebSharer(),
     notifier: createWebNotifier(),
     backgroundCheck: createWebBackgroundCheck(),
     textScale: createWebTextScale(),
@@ -130,6 +122,52 @@ export async function createPlatform(options: PlatformOptions): Promise<Platform
     phoneCalendar: createWebPhoneCalendar(),
     iconShortcuts: createWebIconShortcuts(),
     appLinks: createWebAppLinks(),
+  };
+}
+
+/** A module's ports made at their first use; a fetch that failed is tried again at the next use. */
+function atFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | null = null;
+  return () =>
+    (made ??= load().catch((failure: unknown) => {
+      made = null;
+      throw failure;
+    }));
+}
+
+/**
+ * The browser's attachment files (over one shelf), share sheet and position: only screens after the
+ * first use them, so their code is fetched at the first call.
+ */
+function webPortsAtFirstUse(): Pick<
+  Platform,
+  'fileStore' | 'downloader' | 'fileOpener' | 'sharer' | 'geolocation'
+> {
+  const files = atFirstUse(() =>
+    import('./web/files').then((m) => {
+      const shelf = m.defaultShelf();
+      return {
+        store: m.createWebFileStore(shelf),
+        downloader: m.createWebDownloader(shelf),
+        opener: m.createWebFileOpener(shelf),
+      };
+    }),
+  );
+  const sharer = atFirstUse(() => import('./web/share').then((m) => m.createWebSharer()));
+  const geolocation = atFirstUse(() => import('./web/geolocation').then((m) => m.createWebGeolocation()));
+  return {
+    fileStore: {
+      exists: (path) => files().then((f) => f.store.exists(path)),
+      move: (from, to) => files().then((f) => f.store.move(from, to)),
+      remove: (path) => files().then((f) => f.store.remove(path)),
+    },
+    downloader: { download: (address, path) => files().then((f) => f.downloader.download(address, path)) },
+    fileOpener: { open: (address, type) => files().then((f) => f.opener.open(address, type)) },
+    sharer: {
+      shareFile: (file) => sharer().then((s) => s.shareFile(file)),
+      shareLink: (link) => sharer().then((s) => s.shareLink(link)),
+    },
+    geolocation: { current: () => geolocation().then((g) => g.current()) },
   };
 }
 
