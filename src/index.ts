@@ -189,9 +189,16 @@ async function start(): Promise<void> {
   whenIdleAfterFirstScreen(() => services.followSchoolCalendar());
   if (import.meta.env.PROD) whenIdleAfterFirstScreen(setUpOfflineCopy);
   soonAfterFirstScreen(() => void texts());
-  afterFirstScreen(() => followNotices(services));
-  afterFirstScreen(() => followPhoneCalendar(services));
-  afterFirstScreen(() => followPhoneEntries(services));
+  // The phone's notices, calendar and entries start once the first screen is in; their code is fetched
+  // only where the phone has any of them (the browser build has none).
+  if (services.notices.available || platform.phoneCalendar.available || platform.iconShortcuts.available)
+    afterFirstScreen(() => {
+      import('./phone-start')
+        .then((m) => m.followPhone(services))
+        .catch((failure: unknown) =>
+          console.error("the phone's notices and entries could not start", failure),
+        );
+    });
 }
 
 /** The screen of a web app shortcut, above the home screen: the shortcuts' table comes only with one. */
@@ -202,48 +209,6 @@ function followShortcut(navigator: Services['navigator'], shortcut: unknown): vo
       if (to) navigator.goFromHome(to);
     })
     .catch((failure: unknown) => console.error('the shortcut could not be followed', failure));
-}
-
-/**
- * On the phone, once the first screen is in: a tapped notice opens its screen (a tap that started the
- * app is kept by the plugin until then), and the class reminders follow the courses and the clock.
- */
-function followNotices(services: Services): void {
-  if (!services.notices.available) return;
-  services.notices.followTaps((route) => services.navigator.go(route.name, route.params));
-  // The reminders are written in the screens' texts.
-  Promise.all([import('./controllers/class-reminders-access'), screenTexts()])
-    .then(([m]) => m.useClassReminders().start())
-    .catch((failure: unknown) => console.error('the class reminders could not start', failure));
-}
-
-/**
- * On the phone, once the first screen is in: the icon's shortcuts and the web build's links open their
- * screens (the one that started the app is kept by its plugin until then).
- */
-function followPhoneEntries(services: Services): void {
-  const { platform, navigator } = services;
-  if (!platform.iconShortcuts.available) return;
-  // The shortcuts' titles are the screens' own.
-  Promise.all([import('./common/navigation/app-entry'), screenTexts()])
-    .then(([m]) =>
-      m.followAppEntries({
-        navigator,
-        iconShortcuts: platform.iconShortcuts,
-        appLinks: platform.appLinks,
-        webApp: CONFIG.WEB_APP_URL,
-      }),
-    )
-    .catch((failure: unknown) => console.error('the shortcuts and links could not be followed', failure));
-}
-
-/** On the phone, once the first screen is in: the classes in the phone's calendar follow the courses. */
-function followPhoneCalendar(services: Services): void {
-  if (!services.platform.phoneCalendar.available) return;
-  // The calendar's name and the events are written in the screens' texts.
-  Promise.all([import('./controllers/calendar-sync'), screenTexts()])
-    .then(([m]) => m.useCalendarSync().start())
-    .catch((failure: unknown) => console.error('the phone calendar could not start', failure));
 }
 
 /**

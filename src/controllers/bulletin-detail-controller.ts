@@ -6,6 +6,7 @@ import { readerIsSignedIn } from '../common/session/session';
 import { isPublicBulletin } from '../common/format/bulletin-rules';
 import { pageAddress } from '../common/navigation/safe-address';
 import { bulletinLink } from '../common/navigation/app-entry';
+import { WEB_APP_URL } from '../common/config/web-app-url';
 
 export interface BulletinDetailState {
   readonly bulletins: readonly Bulletin[] | null;
@@ -47,7 +48,7 @@ export class BulletinDetailController {
     readonly bulletinId: string,
     private readonly useFakeData: boolean = CONFIG.USE_FAKE_DATA,
     private readonly site: string = CONFIG.WEB_URL,
-    private readonly webApp: string = CONFIG.WEB_APP_URL,
+    private readonly webApp: string = WEB_APP_URL,
   ) {
     const held = s.appRepository.resource('bulletins');
     const bulletin = computed(() => this.findBulletin(held.rows ?? []));

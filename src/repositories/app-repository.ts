@@ -24,7 +24,6 @@ import {
 import type { AcademicTerm } from '../common/session/app-state';
 import type { SchoolEvent } from '../common/calendar/school-calendar';
 import { isRecord } from '../common/format/records';
-import { shareInTurns } from './shared-values';
 
 export type { ListResource } from './list-resource';
 
@@ -568,9 +567,12 @@ export class AppRepository {
   private share(kind: RepositoryKind, resource: MutableResource<unknown>, rows: unknown[]): void {
     if (!REPOSITORY_KINDS[kind].long) return;
     const held = resource.rows;
-    shareInTurns(rows, () => resource.rows === held).catch((failure: unknown) =>
-      console.warn(`appRepository: the ${kind} records were left as delivered`, failure),
-    );
+    // Only long lists share, in later turns: the code comes with the first of them.
+    import('./shared-values')
+      .then((m) => m.shareInTurns(rows, () => resource.rows === held))
+      .catch((failure: unknown) =>
+        console.warn(`appRepository: the ${kind} records were left as delivered`, failure),
+      );
   }
 
   private stamp(key: string): void {

@@ -1,5 +1,4 @@
 import { profileFromEnv } from './profiles';
-import { webAppFromEnv } from './web-app';
 
 /** One class period of a deployment: 24-hour "HH:mm" texts. */
 export interface TimeRange {
@@ -147,6 +146,4 @@ export const CONFIG = {
   MAP_ATTRIBUTION: env.APP_MAP_ATTRIBUTION || '',
   WEB_URL: (Object.hasOwn(WEB_SITES, ENV) ? WEB_SITES[ENV] : undefined) ?? '',
   SCHOOL_CALENDAR_URL: (Object.hasOwn(SCHOOL_CALENDARS, ENV) ? SCHOOL_CALENDARS[ENV] : undefined) ?? '',
-  /** The school's web build: shared bulletin links point there, and the phone apps open them. */
-  WEB_APP_URL: webAppFromEnv(env.APP_WEB_APP_URL),
 } as const;
