@@ -100,7 +100,7 @@ async function start(): Promise<void> {
         notSupportedImage,
         site: CONFIG.WEB_URL,
       }),
-    fileHandler: ({ modal, utils, device }): FileHandlerService => {
+    fileHandler: ({ modal, device }): FileHandlerService => {
       // Attachments open from the screens after the first: the handler's code comes with the first one.
       let made: Promise<FileHandlerService> | null = null;
       return {
@@ -112,7 +112,6 @@ async function start(): Promise<void> {
                 downloader: platform.downloader,
                 fileOpener: platform.fileOpener,
                 modal,
-                utils,
                 device,
               }),
           );

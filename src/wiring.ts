@@ -33,7 +33,7 @@ export interface WiringParts {
   api: (events: AppEvents) => CampusApi;
   navigator: Navigator;
   modal: (device: Device) => ModalService;
-  fileHandler: (deps: { modal: ModalService; utils: Utils; device: Device }) => FileHandlerService;
+  fileHandler: (deps: { modal: ModalService; device: Device }) => FileHandlerService;
   /** The clock of the helpers and the shell; the real one unless a test sets it. */
   now?: () => Date;
   /** Keep copies of the lists in the local store (the app does; controller tests mostly do not). */
@@ -149,7 +149,7 @@ export function wireServices(parts: WiringParts): WiredServices {
       .catch((failure: unknown) => console.error('could not forget the grade mark', failure));
   });
   const modal = parts.modal(device);
-  const fileHandler = parts.fileHandler({ modal, utils, device });
+  const fileHandler = parts.fileHandler({ modal, device });
   const textSize = new TextSizeSetting({
     store,
     phone: platform.textScale,

@@ -1,8 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeTestServices, type TestServices } from '../../test-support/services';
 import type { DevicePlatform, Position } from '../platform/ports';
-import { Utils } from '../common/format/utils';
-import { FakeStore } from '../../test-support/fake-store';
 import {
   MapDetailController,
   directionsAddress,
@@ -40,7 +38,6 @@ function open(mapType: string, options: MapDetailOptions = {}, s: TestServices =
 const area = () => document.createElement('div');
 
 describe('linkKind', () => {
-  const utils = new Utils(new FakeStore());
   it.each([
     ['a PDF', `${SITE}/files/transport/bus/route-2.pdf`, 'document'],
     ['a PDF named in capitals', `${SITE}/files/transport/bus/ROUTE-83.PDF`, 'document'],
@@ -60,7 +57,7 @@ describe('linkKind', () => {
     ['a download page whose query names no file', `${SITE}/download.php?id=3`, 'page'],
     ['a dot only in the host', 'https://www.campus.example', 'page'],
   ])('%s is a %s', (_name, url, kind) => {
-    expect(linkKind(url, utils)).toBe(kind);
+    expect(linkKind(url)).toBe(kind);
   });
 });
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Services } from '../services';
 import type { MapView, Position } from '../platform/ports';
-import type { Utils } from '../common/format/utils';
+import { fileNames } from '../common/format/file-names';
 import { CONFIG } from '../common/config/constants';
 import { isTransportType, transportList, type TransportArea, type TransportLink } from './transport-guide';
 import { pageAddress } from '../common/navigation/safe-address';
@@ -45,11 +45,10 @@ export type LinkKind = 'document' | 'page';
  * in the query takes that file's kind). An extension the MIME table does not know, an address
  * without "." in its last piece, or ending in "/", is a page or a picture: the in-app browser shows it.
  */
-export function linkKind(
-  url: string,
-  utils: Pick<Utils, 'getUploadFileNamePostfix' | 'getApplicationType'>,
-): LinkKind {
-  return utils.getApplicationType(utils.getUploadFileNamePostfix(url)) === '*/*' ? 'page' : 'document';
+export function linkKind(url: string): LinkKind {
+  return fileNames.getApplicationType(fileNames.getUploadFileNamePostfix(url)) === '*/*'
+    ? 'page'
+    : 'document';
 }
 
 /**
@@ -190,7 +189,7 @@ export class MapDetailController {
   openUrl(link: TransportLink | undefined): void {
     const url = pageAddress(link?.url, this.site);
     if (url === null) return;
-    if (linkKind(url, this.s.utils) === 'page') {
+    if (linkKind(url) === 'page') {
       this.s.modal.openInApp(url);
       return;
     }

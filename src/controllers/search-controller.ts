@@ -346,8 +346,8 @@ export class SearchController {
   private openTransport(link: TransportLink): void {
     const url = pageAddress(link.url, this.site);
     if (url === null) return;
-    const { modal, fileHandler, utils } = this.s;
-    if (linkKind(url, utils) === 'page') {
+    const { modal, fileHandler } = this.s;
+    if (linkKind(url) === 'page') {
       modal.openInApp(url);
       return;
     }

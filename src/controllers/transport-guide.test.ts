@@ -1,17 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Utils } from '../common/format/utils';
-import { FakeStore } from '../../test-support/fake-store';
+import { fileNames } from '../common/format/file-names';
 import { isTransportType, transportList, type ListedTransportType } from './transport-guide';
 import { linkKind } from './map-detail-controller';
 import { ENGLISH, LANGUAGE, useLanguage } from '../translation';
 
-const utils = new Utils(new FakeStore());
 const SITE = 'http://localhost:5010';
 
 /** What an entry is, by its address alone: a PDF, a Word file, a JPEG or GIF picture, or a web page. */
 function kind(url: string): string {
-  const ext = utils.getUploadFileNamePostfix(url);
-  if (linkKind(url, utils) === 'page') return ['jpg', 'gif'].includes(ext) ? ext : 'page';
+  const ext = fileNames.getUploadFileNamePostfix(url);
+  if (linkKind(url) === 'page') return ['jpg', 'gif'].includes(ext) ? ext : 'page';
   return ext === 'docx' || ext === 'doc' ? 'word' : ext;
 }
 
@@ -50,7 +48,7 @@ describe('the fixed lists', () => {
     expect(urls.some((u) => u.startsWith(`${SITE}/files/`))).toBe(true);
     expect(urls.some((u) => /\/download\.php\?path=\/.+\.pdf$/.test(u))).toBe(true);
     // Every document has a name of its own: downloaded copies are kept by file name.
-    const names = urls.map((u) => utils.getFilePath(u));
+    const names = urls.map((u) => fileNames.getFilePath(u));
     expect(new Set(names).size).toBe(names.length);
   });
 

@@ -6,10 +6,8 @@ import { createNativeDownloader, createNativeFileOpener, createNativeFileStore }
 import { FakeFileStore } from '../../test-support/fake-platform';
 import { FakeFileOpenerPlugin, FakeFileTransfer, FakeFilesystem } from '../../test-support/fake-plugins';
 import { FileHandler } from '../common/content/file-handler';
-import { Utils } from '../common/format/utils';
 import { Device } from '../common/device/device';
 import { FakeModal } from '../../test-support/fake-modal';
-import { FakeStore } from '../../test-support/fake-store';
 import { FakeDevice } from '../../test-support/fake-device';
 
 const stores: Array<[string, () => { store: FileStore; put: (path: string) => Promise<void> }]> = [
@@ -148,7 +146,6 @@ describe('phone files', () => {
       downloader: createNativeDownloader(loadFs, async () => transfer.module()),
       fileOpener: createNativeFileOpener(async () => opener.module()),
       modal,
-      utils: new Utils(new FakeStore()),
       device: new Device(new FakeDevice('android')),
     });
     const address = 'https://campus.example.edu/files/交通%20指南.PDF';

@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileHandler } from './file-handler';
-import { Utils } from '../format/utils';
 import { Device } from '../device/device';
 import { FakeModal } from '../../../test-support/fake-modal';
-import { FakeStore } from '../../../test-support/fake-store';
 import { FakeDevice } from '../../../test-support/fake-device';
 import { FakeFileOpenerPlugin, FakeFileTransfer, FakeFilesystem } from '../../../test-support/fake-plugins';
 import {
@@ -32,7 +30,6 @@ function phone(platform: DevicePlatform) {
     ),
     fileOpener: createNativeFileOpener(async () => opener.module()),
     modal,
-    utils: new Utils(new FakeStore()),
     device: new Device(new FakeDevice(platform)),
   });
   const kept = () => [...fs.files.keys()].map((uri) => uri.slice(uri.indexOf('/Library/NoCloud/') + 17));

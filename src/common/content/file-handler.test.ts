@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileHandler, PARTIAL_FOLDER } from './file-handler';
-import { Utils } from '../format/utils';
 import { Device } from '../device/device';
 import { FakeModal } from '../../../test-support/fake-modal';
-import { FakeStore } from '../../../test-support/fake-store';
 import { FakeDevice } from '../../../test-support/fake-device';
 import { FakeDownloader, FakeFileOpener, FakeFileStore } from '../../../test-support/fake-platform';
 import type { DevicePlatform } from '../../platform/ports';
@@ -18,7 +16,6 @@ function setup(platform: DevicePlatform = 'android', withDownloader = true) {
     downloader: withDownloader ? downloader : null,
     fileOpener,
     modal,
-    utils: new Utils(new FakeStore()),
     device: new Device(new FakeDevice(platform)),
   });
   const ok = vi.fn();

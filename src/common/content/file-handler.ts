@@ -1,6 +1,6 @@
 import type { ModalService } from '../overlays/modal-service';
 import type { Downloader, FileOpener, FileStore } from '../../platform/ports';
-import type { Utils } from '../format/utils';
+import { fileNames } from '../format/file-names';
 import type { Device } from '../device/device';
 import { CONFIG, type PlatformName } from '../config/constants';
 import { isSafeAddress } from '../navigation/safe-address';
@@ -15,7 +15,6 @@ export interface FileHandlerDeps {
   downloader: Downloader | null;
   fileOpener: FileOpener;
   modal: ModalService;
-  utils: Pick<Utils, 'getFilePath' | 'getUploadFileNamePostfix' | 'getApplicationType'>;
   device: Pick<Device, 'isIOS' | 'isAndroid'>;
   openableFormats?: Readonly<Record<PlatformName, readonly string[]>>;
 }
@@ -52,7 +51,7 @@ export class FileHandler implements FileHandlerService {
       onDownloadError();
       return;
     }
-    const path = this.deps.utils.getFilePath(address);
+    const path = fileNames.getFilePath(address);
     const local = await this.deps.fileStore.exists(path).catch((error: unknown) => {
       console.error('file check failed', error);
       return null;
@@ -105,8 +104,8 @@ export class FileHandler implements FileHandlerService {
   }
 
   private async open(address: string, local: string): Promise<void> {
-    const { utils, device, modal, fileOpener } = this.deps;
-    const ext = utils.getUploadFileNamePostfix(address);
+    const { device, modal, fileOpener } = this.deps;
+    const ext = fileNames.getUploadFileNamePostfix(address);
     const formats = device.isIOS() ? this.formats.iOS : device.isAndroid() ? this.formats.Android : [];
     if (formats.includes(ext)) {
       // The in-app browser loads the address itself, not the local copy.
@@ -114,7 +113,7 @@ export class FileHandler implements FileHandlerService {
       return;
     }
     try {
-      await fileOpener.open(local, utils.getApplicationType(ext));
+      await fileOpener.open(local, fileNames.getApplicationType(ext));
       console.log('success open');
     } catch {
       modal.alertWithImageAndMessage('message.attachment_not_supported', 'popup.ok', { postfix: ext });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FILES_FOLDER, Utils, lastUpdateStamp } from './utils';
+import { Utils, lastUpdateStamp } from './utils';
+import { FILES_FOLDER, fileNames } from './file-names';
 import { FakeStore } from '../../../test-support/fake-store';
 
 function make(now = new Date(2015, 8, 1, 8, 30, 59)) {
@@ -43,8 +44,6 @@ describe('last-update stamps', () => {
 });
 
 describe('getFilePath', () => {
-  const { utils } = make();
-
   it.each([
     ['http://campus.example/files/Report.PDF', 'report.pdf'],
     ['https://campus.example:8443/api/download?path=/files/B2.JPG', 'b2.jpg'],
@@ -64,12 +63,12 @@ describe('getFilePath', () => {
     ['https://campus.example/files/a\nb\t.pdf', 'a%0Ab%09.pdf'],
     ['https://campus.example/files/a\u007fb', 'a%7Fb'],
   ])('%j is kept as filesfolder/%s', (address, name) => {
-    expect(utils.getFilePath(address)).toBe(`${FILES_FOLDER}/${name}`);
+    expect(fileNames.getFilePath(address)).toBe(`${FILES_FOLDER}/${name}`);
   });
 
   it('gives addresses that end in the same name, in any case, one local file', () => {
-    expect(utils.getFilePath('http://a.example/x/Guide.PDF')).toBe(
-      utils.getFilePath('https://b.example/y/z/guide.pdf'),
+    expect(fileNames.getFilePath('http://a.example/x/Guide.PDF')).toBe(
+      fileNames.getFilePath('https://b.example/y/z/guide.pdf'),
     );
   });
 
@@ -80,15 +79,15 @@ describe('getFilePath', () => {
     ['_noname', ''],
     ['_', ''],
   ])('keeps the literal name %j apart from the escaped %j', (literal, hostile) => {
-    expect(utils.getFilePath(`https://x.example/${literal}`)).not.toBe(
-      utils.getFilePath(`https://x.example/${hostile}`),
+    expect(fileNames.getFilePath(`https://x.example/${literal}`)).not.toBe(
+      fileNames.getFilePath(`https://x.example/${hostile}`),
     );
   });
 
   it.each(['', '.', '..', '\\', '..\\..', 'a\u0000', '\u0001'])(
     'never leaves the folder for the piece %j',
     (piece) => {
-      const path = utils.getFilePath(`https://x.example/files/${piece}`);
+      const path = fileNames.getFilePath(`https://x.example/files/${piece}`);
       const name = path.slice(FILES_FOLDER.length + 1);
       expect(path.startsWith(`${FILES_FOLDER}/`)).toBe(true);
       expect(['', '.', '..']).not.toContain(name);
@@ -101,8 +100,6 @@ describe('getFilePath', () => {
 });
 
 describe('getUploadFileNamePostfix', () => {
-  const { utils } = make();
-
   it.each([
     ['http://campus.example/files/A1.PDF', 'pdf'],
     ['https://campus.example/download?path=/files/B2.JPG', 'jpg'],
@@ -113,13 +110,11 @@ describe('getUploadFileNamePostfix', () => {
     ['https://campus.example/files/trailingdot.', ''],
     ['https://campus.example/files/', ''],
   ])('%j gives %j', (address, postfix) => {
-    expect(utils.getUploadFileNamePostfix(address)).toBe(postfix);
+    expect(fileNames.getUploadFileNamePostfix(address)).toBe(postfix);
   });
 });
 
 describe('getApplicationType', () => {
-  const { utils } = make();
-
   const TABLE: Array<[string, string]> = [
     ['doc', 'application/msword'],
     ['docx', 'application/msword'],
@@ -192,8 +187,8 @@ describe('getApplicationType', () => {
   });
 
   it.each(TABLE)('%s is %s, in any letter case', (ext, type) => {
-    expect(utils.getApplicationType(ext)).toBe(type);
-    expect(utils.getApplicationType(ext.toUpperCase())).toBe(type);
+    expect(fileNames.getApplicationType(ext)).toBe(type);
+    expect(fileNames.getApplicationType(ext.toUpperCase())).toBe(type);
   });
 
   it.each([
@@ -210,10 +205,10 @@ describe('getApplicationType', () => {
     'toString',
     'hasOwnProperty',
   ])('%j is not in the table: */*', (ext) => {
-    expect(utils.getApplicationType(ext)).toBe('*/*');
+    expect(fileNames.getApplicationType(ext)).toBe('*/*');
   });
 
   it('DOCX is looked up in lower case', () => {
-    expect(utils.getApplicationType('DOCX')).toBe('application/msword');
+    expect(fileNames.getApplicationType('DOCX')).toBe('application/msword');
   });
 });
