@@ -12,7 +12,7 @@ const KB = 1024;
  * moment), from a real load of the built app. A stray import into the first screen shows up here rather
  * than in a slower start on the phone.
  */
-const BUDGET = 135 * KB; // 129.8 today, with what the work at the load event asks for at once
+const BUDGET = 130 * KB; // 129.2 today, with what the work at the load event asks for at once
 
 /**
  * Each screen's own code, gzip, scripts and style sheets: what the route table's lazy import of the
@@ -52,7 +52,7 @@ test.use({ viewport: { width: 390, height: 844 } });
 // The paint and the requests are read off the browser's own timings, which a moved clock would put apart.
 test.use({ moveClock: false });
 
-test('the first screen asks for at most 135 KB of script and style (gzip) before its grid is painted', async ({
+test(`the first screen asks for at most ${BUDGET / KB} KB of script and style (gzip) before its grid is painted`, async ({
   page,
 }) => {
   await page.addInitScript(paintProbe, APP_MARKS);
