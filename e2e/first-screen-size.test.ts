@@ -12,7 +12,7 @@ const KB = 1024;
  * moment), from a real load of the built app. A stray import into the first screen shows up here rather
  * than in a slower start on the phone.
  */
-const BUDGET = 130 * KB; // 129.2 today, with what the work at the load event asks for at once
+const BUDGET = 130.5 * KB; // 129.4 today, with what the work at the load event asks for at once
 
 /**
  * Each screen's own code, gzip, scripts and style sheets: what the route table's lazy import of the

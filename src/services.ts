@@ -9,6 +9,9 @@ import type { TermClock } from './common/calendar/term-clock';
 import type { Session } from './common/session/session';
 import type { NoticeSchedule } from './common/notices/notice-schedule';
 import type { NoticeWatch } from './common/notices/notice-watch';
+import type { BulletinDots, GradeDots } from './controllers/notice-dots';
+import type { Bulletin } from './api/records';
+import type { AcademicTerm } from './common/session/app-state';
 import type { ModalService } from './common/overlays/modal-service';
 import type { FileHandlerService } from './common/content/file-handler';
 import type { TextSizeSetting } from './common/settings/text-size';
@@ -47,10 +50,18 @@ export interface Services {
   newItems: NoticeWatch;
   /** The counts of the home's badges: none until `newItems` is made. */
   newItemCounts: Pick<NoticeWatch, 'bulletinCount' | 'gradeCount'>;
+  /** The lists' dots on rows with something new, over `newItems` (their code comes with it). */
+  newItemDots: NewItemDots;
 }
 
 /** What the frame's root logic offers every screen. */
 export interface ShellOperations {
   goBack(): void;
   getLastUpdateAtWithKey(key: string): string;
+}
+
+/** Makes the dots of a list: the bulletins shown now, or the grade screen's term and tab. */
+export interface NewItemDots {
+  bulletins(rows: () => readonly Bulletin[] | null): BulletinDots;
+  grades(view: () => { term: AcademicTerm; gradeTab: boolean }): GradeDots;
 }

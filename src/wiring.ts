@@ -12,6 +12,7 @@ import { forgetGraduationTotal } from './common/session/graduation-total';
 import { NoticeSchedule } from './common/notices/notice-schedule';
 import { forgetReminderChoices } from './common/notices/reminder-keys';
 import type { NoticeWatch, NoticeWatchDeps } from './common/notices/notice-watch';
+import type { BulletinDots, GradeDots } from './controllers/notice-dots';
 import { TermClock } from './common/calendar/term-clock';
 import { schoolMoment } from './common/format/school-clock';
 import type { ApiCallback } from './api/api-service';
@@ -43,10 +44,18 @@ export interface WiringParts {
   /** The school's calendar feed; the deployment's unless a test names another (or '' for none). */
   schoolCalendarUrl?: string;
   /**
-   * Makes the new-item watch at once (the controller tests). Without it the watch's code is fetched at
-   * the first `loadNewItems`: the app's first screen draws without it.
+   * The code of the new-item watch and the lists' dots at hand, so the watch is made at once (the
+   * controller tests). Without it that code is fetched at the first `loadNewItems`: the app's first
+   * screen draws without it.
    */
-  newItems?: (deps: NoticeWatchDeps) => NoticeWatch;
+  newItemsCode?: NewItemsCode;
+}
+
+/** The code of the new-item watch and of the lists' dots. */
+export interface NewItemsCode {
+  NoticeWatch: typeof NoticeWatch;
+  BulletinDots: typeof BulletinDots;
+  GradeDots: typeof GradeDots;
 }
 
 export type WiredServices = Services & {
@@ -56,8 +65,8 @@ export type WiredServices = Services & {
   /** Loads the school's calendar unless it was loaded today, and again on a later day's return to the app. */
   followSchoolCalendar(): void;
   /**
-   * The new-item watch, made at the first call (its code fetched then); `newItems` is there once this
-   * has settled. A failed fetch rejects, and the next call tries again.
+   * The new-item watch, made at the first call (its code and the dots' fetched then); `newItems` and
+   * `newItemDots` are there once this has settled. A failed fetch rejects, and the next call tries again.
    */
   loadNewItems(): Promise<NoticeWatch>;
 };
@@ -127,13 +136,22 @@ export function wireServices(parts: WiringParts): WiredServices {
     useFakeData: CONFIG.USE_FAKE_DATA,
   };
   // The watch measures against marks in the store, so one made later counts what one made now would.
-  const heldNewItems = shallowRef<NoticeWatch | null>(parts.newItems ? parts.newItems(noticeDeps) : null);
+  const made = (code: NewItemsCode) => ({ watch: new code.NoticeWatch(noticeDeps), code });
+  const heldNewItems = shallowRef(parts.newItemsCode ? made(parts.newItemsCode) : null);
   let newItemsLoading: Promise<NoticeWatch> | null = null;
   const loadNewItems = (): Promise<NoticeWatch> => {
     const held = heldNewItems.value;
-    if (held) return Promise.resolve(held);
-    newItemsLoading ??= import('./common/notices/notice-watch').then(
-      (m) => (heldNewItems.value ??= new m.NoticeWatch(noticeDeps)),
+    if (held) return Promise.resolve(held.watch);
+    newItemsLoading ??= Promise.all([
+      import('./common/notices/notice-watch'),
+      import('./controllers/notice-dots'),
+    ]).then(
+      ([watch, dots]) =>
+        (heldNewItems.value ??= made({
+          NoticeWatch: watch.NoticeWatch,
+          BulletinDots: dots.BulletinDots,
+          GradeDots: dots.GradeDots,
+        })).watch,
       (failure: unknown) => {
         newItemsLoading = null;
         throw failure;
@@ -182,6 +200,12 @@ export function wireServices(parts: WiringParts): WiredServices {
     });
   };
   device.onResume(followSchoolCalendar);
+  // Every screen but home opens once the watch is loaded (the router waits for it); home reads the counts.
+  const loadedNewItems = () => {
+    const held = heldNewItems.value;
+    if (!held) throw new Error('the new-item watch is not loaded yet');
+    return held;
+  };
   const appCtrl = new AppCtrl({ utils, navigator, modal, events, network: platform.network, now: parts.now });
   return {
     platform,
@@ -199,17 +223,24 @@ export function wireServices(parts: WiringParts): WiredServices {
     navigator,
     notices,
     get newItems(): NoticeWatch {
-      const held = heldNewItems.value;
-      // Every screen but home opens once it is loaded (the router waits for it); home reads the counts.
-      if (!held) throw new Error('the new-item watch is not loaded yet');
-      return held;
+      return loadedNewItems().watch;
     },
     newItemCounts: {
       get bulletinCount() {
-        return heldNewItems.value?.bulletinCount ?? 0;
+        return heldNewItems.value?.watch.bulletinCount ?? 0;
       },
       get gradeCount() {
-        return heldNewItems.value?.gradeCount ?? 0;
+        return heldNewItems.value?.watch.gradeCount ?? 0;
+      },
+    },
+    newItemDots: {
+      bulletins(rows) {
+        const { watch, code } = loadedNewItems();
+        return new code.BulletinDots(watch, rows);
+      },
+      grades(view) {
+        const { watch, code } = loadedNewItems();
+        return new code.GradeDots(watch, view);
       },
     },
     textSize,

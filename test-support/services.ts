@@ -1,6 +1,7 @@
 import type { FileHandlerService } from '../src/common/content/file-handler';
 import { wireServices, type WiredServices } from '../src/wiring';
 import { NoticeWatch } from '../src/common/notices/notice-watch';
+import { BulletinDots, GradeDots } from '../src/controllers/notice-dots';
 import { FakeApi } from './fake-api';
 import { FakeModal } from './fake-modal';
 import { FakeNavigator, makeFakePlatform, type FakePlatform } from './fake-platform';
@@ -81,7 +82,7 @@ export function makeTestServices(options: TestServiceOptions = {}): TestServices
     keepLists: options.keepLists ?? false,
     schoolCalendarUrl: options.schoolCalendarUrl ?? '',
     // Made at once, so that a test reads it as soon as the services are made.
-    newItems: (deps) => new NoticeWatch(deps),
+    newItemsCode: { NoticeWatch, BulletinDots, GradeDots },
   });
   return {
     ...services,
