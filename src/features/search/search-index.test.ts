@@ -6,7 +6,7 @@ import type {
   DirectoryEntry,
   PhoneContact,
   WebsiteGroup,
-} from '../api/records';
+} from '../../api/records';
 import {
   IndexBuild,
   narrows,

@@ -6,18 +6,18 @@ import type {
   DirectoryEntry,
   PhoneContact,
   WebsiteGroup,
-} from '../api/records';
-import type { Services } from '../services';
-import type { AcademicTerm } from '../common/session/app-state';
-import { CONFIG } from '../common/config/constants';
-import { readerIsSignedIn } from '../common/session/session';
-import { pageAddress } from '../common/navigation/safe-address';
-import { currentLanguage } from '../translation';
-import type { ListResource } from '../repositories/list-resource';
-import { globalTimers, type Timers } from '../platform/timers';
-import { RowActions } from './list-screen';
-import { linkKind } from './map-detail-controller';
-import type { TransportLink } from './transport-guide';
+} from '../../api/records';
+import type { Services } from '../../services';
+import type { AcademicTerm } from '../../common/session/app-state';
+import { CONFIG } from '../../common/config/constants';
+import { readerIsSignedIn } from '../../common/session/session';
+import { pageAddress } from '../../common/navigation/safe-address';
+import { currentLanguage } from '../../translation';
+import type { ListResource } from '../../repositories/list-resource';
+import { globalTimers, type Timers } from '../../platform/timers';
+import { RowActions } from '../../controllers/list-screen';
+import { linkKind } from '../../controllers/map-detail-controller';
+import type { TransportLink } from '../../controllers/transport-guide';
 import {
   IndexBuild,
   SEARCH_KINDS,
@@ -38,7 +38,7 @@ import {
   type SearchIndex,
   type SearchKind,
 } from './search-index';
-import { useController } from './registry';
+import { useController } from '../../controllers/registry';
 
 export type SearchServices = Pick<
   Services,

@@ -8,23 +8,28 @@ import type {
   PhoneContact,
   WebLink,
   WebsiteGroup,
-} from '../api/records';
+} from '../../api/records';
 import {
   bulletinTimes,
   internalTagIds,
   isReadableSignedOut,
   newestFirstPositions,
-} from '../common/format/bulletin-rules';
-import { minutesOf } from '../common/format/class-meetings';
-import { dayText, phoneDay } from '../common/format/school-time';
-import { pageAddress } from '../common/navigation/safe-address';
-import { t } from '../translation';
-import { parseBulletinId } from './bulletin-detail-controller';
-import { fold, searchTerms, telExtensionOf } from './directory-list';
-import { recordsOf, textOf } from './list-screen';
-import { bindTeachers, pickupTimetable } from './timetable-shaping';
-import { TRANSPORT_TYPES, transportList, type TransportArea, type TransportLink } from './transport-guide';
-import { websiteRows } from './web-controller';
+} from '../../common/format/bulletin-rules';
+import { minutesOf } from '../../common/format/class-meetings';
+import { dayText, phoneDay } from '../../common/format/school-time';
+import { pageAddress } from '../../common/navigation/safe-address';
+import { t } from '../../translation';
+import { parseBulletinId } from '../../controllers/bulletin-detail-controller';
+import { fold, searchTerms, telExtensionOf } from '../../controllers/directory-list';
+import { recordsOf, textOf } from '../../controllers/list-screen';
+import { bindTeachers, pickupTimetable } from '../../controllers/timetable-shaping';
+import {
+  TRANSPORT_TYPES,
+  transportList,
+  type TransportArea,
+  type TransportLink,
+} from '../../controllers/transport-guide';
+import { websiteRows } from '../../controllers/web-controller';
 
 export { searchTerms };
 
