@@ -4,7 +4,7 @@ import type { Bulletin, Course, DirectoryEntry, PhoneContact, WebsiteGroup } fro
 import type { CampusApiOperation } from '../../api/api-service';
 import { makeTestServices, type TestServices } from '../../../test-support/services';
 import { SearchController, HANDFUL, type SearchOptions } from './search-controller';
-import type { SearchKind } from './search-index';
+import type { SearchKind } from './search-entry';
 import { ENGLISH, LANGUAGE, useLanguage } from '../../translation';
 
 const SITE = 'https://www.campus.example';
