@@ -141,6 +141,9 @@ async function start(): Promise<void> {
   router.beforeResolve(async (to) => {
     if (to.name !== HOME) await Promise.all([texts(), services.loadNewItems()]);
   });
+  // The home screen draws the term of today. Its clock, a date formatter in the school's zone that
+  // costs far more to make than to use, is made now, in this task, rather than in the first draw's.
+  services.termClock.current();
   // The first screen is drawn in the student's language and text size: a table other than the school's
   // own, or the size the phone is set to, is fetched while the first screen's code arrives.
   const settingsReady = Promise.all([services.language.start(), services.textSize.start()]);
