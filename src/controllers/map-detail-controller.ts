@@ -6,9 +6,14 @@ import { CONFIG } from '../common/config/constants';
 import { isTransportType, transportList, type TransportArea, type TransportLink } from './transport-guide';
 import { pageAddress } from '../common/navigation/safe-address';
 import { onLanguageChange, t, translate } from '../translation';
-import { directionsAddress, isPosition, mapHeightFor, platformOf } from './campus-buildings';
+import {
+  directionsAddress,
+  isPosition,
+  mapHeightFor,
+  platformOf,
+} from '../features/room-map/campus-buildings';
 
-export { directionsAddress, mapHeightFor } from './campus-buildings';
+export { directionsAddress, mapHeightFor } from '../features/room-map/campus-buildings';
 
 export const MAP_ZOOM = 15;
 

@@ -6,7 +6,7 @@ import type {
   DirectoryEntry,
   PhoneContact,
   WebsiteGroup,
-} from '../api/records';
+} from '../common/records';
 import type { Services } from '../services';
 import type { AcademicTerm } from '../common/session/app-state';
 import { CONFIG } from '../common/config/constants';

@@ -6,7 +6,7 @@ import type {
   DirectoryEntry,
   PhoneContact,
   WebsiteGroup,
-} from '../api/records';
+} from '../common/records';
 import {
   IndexBuild,
   narrows,

@@ -8,7 +8,7 @@ import type {
   PhoneContact,
   WebLink,
   WebsiteGroup,
-} from '../api/records';
+} from '../common/records';
 import {
   bulletinTimes,
   internalTagIds,

@@ -13,7 +13,7 @@ import {
   readBulletinMark,
   readFollowed,
   type BulletinMark,
-} from '../common/notices/new-items';
+} from '../features/notices/new-items';
 import { BULLETIN_NOTICE_ACTION, BULLETIN_NOTICE_ID, RUNNER_KEYS } from './names';
 
 /** The runner's key-value store: `get` gives `{ value }`, or nothing for a missing key. */
