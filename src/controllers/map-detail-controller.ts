@@ -1,19 +1,12 @@
 import { reactive } from 'vue';
 import type { Services } from '../services';
-import type { MapView, Position } from '../platform/ports';
+import type { Position } from '../platform/ports';
 import type { Utils } from '../common/format/utils';
 import { CONFIG } from '../common/config/constants';
 import { isTransportType, transportList, type TransportArea, type TransportLink } from './transport-guide';
 import { pageAddress } from '../common/navigation/safe-address';
-import { onLanguageChange, t, translate } from '../translation';
-import {
-  directionsAddress,
-  isPosition,
-  mapHeightFor,
-  platformOf,
-} from '../features/room-map/campus-buildings';
-
-export { directionsAddress, mapHeightFor } from '../features/room-map/campus-buildings';
+import { onLanguageChange, translate } from '../translation';
+import { isPosition, MapScreen, type MapNote } from './campus-map';
 
 export const MAP_ZOOM = 15;
 
@@ -27,8 +20,7 @@ export interface MapDetailState {
   areas?: TransportArea[];
   ui: {
     showMap: boolean;
-    /** What the map area says instead of a map: none set for this build, or it could not be drawn. */
-    mapNote: 'app.map_not_set' | 'app.map_failed' | null;
+    mapNote: MapNote;
   };
 }
 
@@ -66,9 +58,7 @@ export class MapDetailController {
   private readonly site: string;
   private readonly campus: Position;
   private readonly lookup: (key: string) => Promise<string>;
-  /** The map drawn in the current area; each area drawn into gets a number, so late answers know theirs. */
-  private view: MapView | null = null;
-  private drawing = 0;
+  private readonly map: MapScreen;
 
   constructor(
     private readonly s: MapDetailServices,
@@ -78,10 +68,11 @@ export class MapDetailController {
     this.site = options.site ?? CONFIG.WEB_URL;
     this.campus = options.campus ?? { lat: CONFIG.CAMPUS_LAT, lng: CONFIG.CAMPUS_LNG };
     this.lookup = options.lookup ?? ((key) => translate(key));
+    this.map = new MapScreen(s, (note) => (this.state.ui.mapNote = note));
     this.state = reactive<MapDetailState>({
       mapType,
       viewTitle: '',
-      mapHeight: mapHeightFor(s.device.isIOS(), s.device.getDeviceHeight()),
+      mapHeight: this.map.mapHeight,
       ui: { showMap: false, mapNote: null },
     });
     this.init();
@@ -133,34 +124,8 @@ export class MapDetailController {
    */
   async initializeMap(area: HTMLElement): Promise<void> {
     if (!this.state.ui.showMap) return;
-    this.releaseMap();
-    if (!this.s.platform.map.configured) {
-      this.state.ui.mapNote = 'app.map_not_set';
-      return;
-    }
-    const drawing = ++this.drawing;
-    const view = await this.s.platform.map
-      .create(area, {
-        center: this.campus,
-        zoom: MAP_ZOOM,
-        type: 'roadmap',
-        labels: { zoomIn: t('app.zoom_in'), zoomOut: t('app.zoom_out') },
-      })
-      .catch((error: unknown) => {
-        console.error('the map could not be made', error);
-        return null;
-      });
-    if (!view) {
-      if (drawing === this.drawing) this.state.ui.mapNote = 'app.map_failed';
-      return;
-    }
-    this.state.ui.mapNote = null;
-    if (drawing !== this.drawing) {
-      // The screen let go of its area while the map was being made.
-      view.remove();
-      return;
-    }
-    this.view = view;
+    const view = await this.map.draw(area, { center: this.campus, zoom: MAP_ZOOM });
+    if (!view) return;
     const [title, position] = await Promise.all([
       this.lookup('content.my_location').catch(() => null),
       this.s.platform.geolocation.current().then(
@@ -168,23 +133,21 @@ export class MapDetailController {
         () => null,
       ),
     ]);
-    if (title !== null && position && drawing === this.drawing) view.addMarker(position, title);
+    if (title !== null && position && this.map.holds(view)) view.addMarker(position, title);
   }
 
   /** The area has changed size (the screen came into view). */
   resizeMap(): void {
-    this.view?.resize();
+    this.map.resize();
   }
 
   /** The screen's map area is going away: the map goes with it, and late answers are dropped. */
   releaseMap(): void {
-    this.drawing += 1;
-    this.view?.remove();
-    this.view = null;
+    this.map.release();
   }
 
   openDirections(): void {
-    this.s.modal.openInBrowser(directionsAddress(platformOf(this.s.device), this.campus));
+    this.map.openDirections(this.campus);
   }
 
   /**

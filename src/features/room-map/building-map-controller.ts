@@ -1,9 +1,7 @@
 import { reactive } from 'vue';
 import type { Services } from '../../services';
-import type { MapView } from '../../platform/ports';
 import type { Building, CampusBuildings } from './campus-buildings';
-import { directionsAddress, mapHeightFor, platformOf } from './campus-buildings';
-import { t } from '../../translation';
+import { MapScreen, type MapNote } from '../../controllers/campus-map';
 
 /** Close enough to tell the building from its neighbours. */
 export const BUILDING_ZOOM = 17;
@@ -20,7 +18,7 @@ export interface BuildingMapState {
   readonly status: BuildingMapStatus;
   readonly mapHeight: number;
   ui: {
-    mapNote: 'app.map_not_set' | 'app.map_failed' | null;
+    mapNote: MapNote;
   };
 }
 
@@ -33,16 +31,15 @@ export type BuildingMapServices = Pick<Services, 'device' | 'modal' | 'platform'
  */
 export class BuildingMapController {
   readonly state: BuildingMapState;
-  private view: MapView | null = null;
-  /** Each area drawn into gets a number, so a late map knows whether it is still wanted. */
-  private drawing = 0;
+  private readonly map: MapScreen;
 
   constructor(
-    private readonly s: BuildingMapServices,
+    s: BuildingMapServices,
     room: string,
     buildings: Pick<CampusBuildings, 'state' | 'buildingOf' | 'ensure'>,
   ) {
-    const mapHeight = mapHeightFor(s.device.isIOS(), s.device.getDeviceHeight());
+    this.map = new MapScreen(s, (note) => (this.state.ui.mapNote = note));
+    const mapHeight = this.map.mapHeight;
     this.state = reactive({
       room,
       get building() {
@@ -64,52 +61,26 @@ export class BuildingMapController {
    * it. Without a building nothing is drawn; without a map the area says why. Settles when done.
    */
   async initializeMap(area: HTMLElement): Promise<void> {
-    this.releaseMap();
     const building = this.state.building;
-    if (!building) return;
-    if (!this.s.platform.map.configured) {
-      this.state.ui.mapNote = 'app.map_not_set';
+    if (!building) {
+      this.map.release();
       return;
     }
-    const drawing = this.drawing;
-    const view = await this.s.platform.map
-      .create(area, {
-        center: building.position,
-        zoom: BUILDING_ZOOM,
-        type: 'roadmap',
-        labels: { zoomIn: t('app.zoom_in'), zoomOut: t('app.zoom_out') },
-      })
-      .catch((error: unknown) => {
-        console.error('the map could not be made', error);
-        return null;
-      });
-    if (drawing !== this.drawing) {
-      // The screen let go of its area (or drew another building) while the map was being made.
-      view?.remove();
-      return;
-    }
-    if (!view) {
-      this.state.ui.mapNote = 'app.map_failed';
-      return;
-    }
-    this.state.ui.mapNote = null;
-    this.view = view;
-    view.addMarker(building.position, building.name, { open: true });
+    const view = await this.map.draw(area, { center: building.position, zoom: BUILDING_ZOOM });
+    view?.addMarker(building.position, building.name, { open: true });
   }
 
   resizeMap(): void {
-    this.view?.resize();
+    this.map.resize();
   }
 
   releaseMap(): void {
-    this.drawing += 1;
-    this.view?.remove();
-    this.view = null;
+    this.map.release();
   }
 
   /** Hands the building's position to the phone's maps app. */
   openDirections(): void {
     const building = this.state.building;
-    if (building) this.s.modal.openInBrowser(directionsAddress(platformOf(this.s.device), building.position));
+    if (building) this.map.openDirections(building.position);
   }
 }

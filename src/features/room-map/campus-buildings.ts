@@ -3,8 +3,8 @@ import { reactive } from 'vue';
 import type { ApiCallback } from '../../api/api-service';
 import type { LocalStore, Navigator, Position } from '../../platform/ports';
 import { isRecord, isSingleRecord } from '../../common/format/records';
-import type { Device } from '../../common/device/device';
 import { useController } from '../../controllers/registry';
+import { isPosition } from '../../controllers/campus-map';
 
 /** The registry's key of the one instance. */
 export const CAMPUS_BUILDINGS = 'campus.buildings';
@@ -31,20 +31,6 @@ export interface Building {
 /** Full-width letters and digits as plain ones, in capitals: "ｓａ１０１" is SA101. */
 function normalised(text: string): string {
   return text.normalize('NFKC').toUpperCase();
-}
-
-/** A latitude and longitude in range. */
-export function isPosition(value: unknown): value is Position {
-  if (!isSingleRecord(value)) return false;
-  const { lat, lng } = value;
-  return (
-    typeof lat === 'number' &&
-    typeof lng === 'number' &&
-    Number.isFinite(lat) &&
-    Number.isFinite(lng) &&
-    Math.abs(lat) <= 90 &&
-    Math.abs(lng) <= 180
-  );
 }
 
 function nameOf(value: unknown): string | null {
@@ -254,29 +240,4 @@ export class CampusBuildings {
 /** The buildings file, made once: the rooms of every screen and the map of a room share it. */
 export function useCampusBuildings(): CampusBuildings {
   return useController(CAMPUS_BUILDINGS, (s) => new CampusBuildings(s));
-}
-
-// What the campus maps share (the transport guide's and a building's): the map area's height, the
-// device's position, directions by the phone.
-
-/** Taken off the window height on iOS for the status bar and the navigation bar. */
-const IOS_BARS = 63;
-
-export function mapHeightFor(isIOS: boolean, windowHeight: number): number {
-  return isIOS ? windowHeight - IOS_BARS : windowHeight;
-}
-
-export function platformOf(device: Pick<Device, 'isIOS' | 'isAndroid'>): 'ios' | 'android' | 'web' {
-  return device.isIOS() ? 'ios' : device.isAndroid() ? 'android' : 'web';
-}
-
-/**
- * The address that hands a position to the phone's own maps app for directions: a geo: address on
- * Android, the system maps address on iOS, a maps web page in the browser.
- */
-export function directionsAddress(platform: 'ios' | 'android' | 'web', { lat, lng }: Position): string {
-  const at = `${lat},${lng}`;
-  if (platform === 'android') return `geo:${at}?q=${at}`;
-  if (platform === 'ios') return `https://maps.apple.com/?daddr=${at}&dirflg=d`;
-  return `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent(at)}&travelmode=driving`;
 }
