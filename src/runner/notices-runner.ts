@@ -14,7 +14,7 @@ import {
   readFollowed,
   type BulletinMark,
 } from '../features/notices/new-items';
-import { BULLETIN_NOTICE_ACTION, BULLETIN_NOTICE_ID, RUNNER_KEYS } from '../common/config/runner-names';
+import { BULLETIN_NOTICE_ACTION, BULLETIN_NOTICE_ID, RUNNER_KEYS } from '../platform/runner-names';
 
 /** The runner's key-value store: `get` gives `{ value }`, or nothing for a missing key. */
 export interface RunnerKV {
