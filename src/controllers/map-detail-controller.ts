@@ -6,7 +6,8 @@ import { CONFIG } from '../common/config/constants';
 import { isTransportType, transportList, type TransportArea, type TransportLink } from './transport-guide';
 import { pageAddress } from '../common/navigation/safe-address';
 import { onLanguageChange, translate } from '../translation';
-import { isPosition, MapScreen, type MapNote } from './campus-map';
+import { isPosition } from '../common/format/records';
+import { MapScreen, type MapNote } from './campus-map';
 
 export const MAP_ZOOM = 15;
 

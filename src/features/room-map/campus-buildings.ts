@@ -2,9 +2,8 @@
 import { reactive } from 'vue';
 import type { ApiCallback } from '../../api/api-service';
 import type { LocalStore, Navigator, Position } from '../../platform/ports';
-import { isRecord, isSingleRecord } from '../../common/format/records';
+import { isPosition, isRecord, isSingleRecord } from '../../common/format/records';
 import { useController } from '../../controllers/registry';
-import { isPosition } from '../../controllers/campus-map';
 
 /** The registry's key of the one instance. */
 export const CAMPUS_BUILDINGS = 'campus.buildings';
