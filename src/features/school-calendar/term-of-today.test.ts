@@ -4,7 +4,7 @@ import { schoolCalendarFeed } from '../../../server/fixtures/school-calendar';
 import { MainController } from '../../controllers/main-controller';
 import { TimetableController } from '../../controllers/timetable-controller';
 import { GradeController } from '../../controllers/grade-controller';
-import { SearchController } from '../../controllers/search-controller';
+import { SearchController } from '../search/search-controller';
 import { NextClassController } from '../next-class/next-class';
 import { ClassReminders } from '../next-class/class-reminders';
 import { REMINDER_LEAD_KEY } from '../next-class/reminder-keys';
