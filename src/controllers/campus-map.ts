@@ -1,6 +1,7 @@
 // What the campus maps share (the transport guide's and a building's): the map area's height, one map
 // drawn into the screen's area at a time, and directions by the phone.
 import type { Device } from '../common/device/device';
+import { isSingleRecord } from '../common/format/records';
 import type { MapOptions, MapView, Platform, Position } from '../platform/ports';
 import type { ModalService } from '../common/overlays/modal-service';
 import { t } from '../translation';
@@ -25,6 +26,20 @@ export function directionsAddress(platform: 'ios' | 'android' | 'web', { lat, ln
   if (platform === 'android') return `geo:${at}?q=${at}`;
   if (platform === 'ios') return `https://maps.apple.com/?daddr=${at}&dirflg=d`;
   return `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent(at)}&travelmode=driving`;
+}
+
+/** A latitude and longitude in range. */
+export function isPosition(value: unknown): value is Position {
+  if (!isSingleRecord(value)) return false;
+  const { lat, lng } = value;
+  return (
+    typeof lat === 'number' &&
+    typeof lng === 'number' &&
+    Number.isFinite(lat) &&
+    Number.isFinite(lng) &&
+    Math.abs(lat) <= 90 &&
+    Math.abs(lng) <= 180
+  );
 }
 
 /** What the map area says instead of a map: none set for this build, or it could not be drawn. */

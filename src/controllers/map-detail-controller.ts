@@ -1,13 +1,10 @@
 import { reactive } from 'vue';
 import type { Services } from '../services';
 import type { Position } from '../platform/ports';
-import type { Utils } from '../common/format/utils';
 import { CONFIG } from '../common/config/constants';
-import { isTransportType, transportList, type TransportArea, type TransportLink } from './transport-guide';
-import { pageAddress } from '../common/navigation/safe-address';
+import { isTransportType, transportList, TransportLinks, type TransportArea } from './transport-guide';
 import { onLanguageChange, translate } from '../translation';
-import { isPosition } from '../common/format/records';
-import { MapScreen, type MapNote } from './campus-map';
+import { isPosition, MapScreen, type MapNote } from './campus-map';
 
 export const MAP_ZOOM = 15;
 
@@ -33,59 +30,6 @@ export interface MapDetailOptions {
   campus?: Position;
   /** The deferred text lookup (tests decide when it answers). */
   lookup?: (key: string) => Promise<string>;
-}
-
-/** What an address leads to, read from the address alone: a document to download, or a page. */
-export type LinkKind = 'document' | 'page';
-
-/**
- * The extension of the address's last "/" piece (query included: a download page naming its file
- * in the query takes that file's kind). An extension the MIME table does not know, an address
- * without "." in its last piece, or ending in "/", is a page or a picture: the in-app browser shows it.
- */
-export function linkKind(
-  url: string,
-  utils: Pick<Utils, 'getUploadFileNamePostfix' | 'getApplicationType'>,
-): LinkKind {
-  return utils.getApplicationType(utils.getUploadFileNamePostfix(url)) === '*/*' ? 'page' : 'document';
-}
-
-export type TransportLinkServices = Pick<Services, 'utils' | 'modal' | 'fileHandler'>;
-
-/** How a transport guide entry opens, on its category's screen and from the search alike. */
-export class TransportLinks {
-  constructor(
-    protected readonly s: TransportLinkServices,
-    /** The website of the lists' documents, pictures and pages. */
-    protected readonly site: string,
-  ) {}
-
-  /**
-   * A picture or page opens in the in-app browser; a document is downloaded once, then opened. The
-   * lists are deployment content, and the app's one address rule holds for them too: an address that
-   * is no web or app-relative one opens nothing.
-   */
-  openUrl(link: TransportLink | undefined): void {
-    const url = pageAddress(link?.url, this.site);
-    if (url === null) return;
-    if (linkKind(url, this.s.utils) === 'page') {
-      this.s.modal.openInApp(url);
-      return;
-    }
-    this.s.fileHandler.downloadOrOpen(
-      url,
-      () => this.onDownloadSuccess(),
-      () => this.onDownloadError(),
-    );
-  }
-
-  onDownloadSuccess(): void {
-    this.s.modal.showMessage('message.downloaded');
-  }
-
-  onDownloadError(): void {
-    this.s.modal.showMessage('message.download_failed');
-  }
 }
 
 /**

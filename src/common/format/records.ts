@@ -1,5 +1,3 @@
-import type { Position } from '../../platform/ports';
-
 // Server answers are outside input: any field may hold anything, any list entry may be no record.
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -9,18 +7,4 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 /** A record that is no list: where an answer names one thing (a sign-in answer's student). */
 export function isSingleRecord(value: unknown): value is Record<string, unknown> {
   return isRecord(value) && !Array.isArray(value);
-}
-
-/** A latitude and longitude in range. */
-export function isPosition(value: unknown): value is Position {
-  if (!isSingleRecord(value)) return false;
-  const { lat, lng } = value;
-  return (
-    typeof lat === 'number' &&
-    typeof lng === 'number' &&
-    Number.isFinite(lat) &&
-    Number.isFinite(lng) &&
-    Math.abs(lat) <= 90 &&
-    Math.abs(lng) <= 180
-  );
 }

@@ -2,7 +2,8 @@
 import { reactive } from 'vue';
 import type { ApiCallback } from '../../api/api-service';
 import type { LocalStore, Navigator, Position } from '../../platform/ports';
-import { isPosition, isRecord, isSingleRecord } from '../../common/format/records';
+import { isRecord, isSingleRecord } from '../../common/format/records';
+import { isPosition } from '../../controllers/campus-map';
 import { useController } from '../../controllers/registry';
 
 /** The registry's key of the one instance. */
