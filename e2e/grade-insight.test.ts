@@ -189,9 +189,12 @@ test.describe('the grade insight', () => {
         .screen.locator('p.note')
         .filter({ hasText: /^依以下學期的課程：/ }),
     ).toHaveText(fromText ?? '');
-    await page.screenshot({ path: 'e2e/screenshots/grade-insight-restart.png', fullPage: true });
-    // The courses of the term on screen were asked for (and could not come); no older term's were.
-    expect(asked.filter((path) => path === '/api/classes/course').length).toBeLessThanOrEqual(1);
+    // Each kept term is asked for once more at idle; none can come, and the figures stay as they were.
+    await expect
+      .poll(() => asked.filter((path) => path === '/api/classes/course').length, { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(terms);
+    expect(await cells(insight(page).pointsRows)).toEqual(before);
+    await page.screenshot({ path: 'e2e/screenshots/grade-insight-restart.png' });
   });
 
   test('the graduation total: kept for the student, a clear line for a bad one, forgotten at sign-out', async ({

@@ -110,6 +110,9 @@ describe('the kept copies', () => {
     // The kind is full: a further copy behind is not kept, and pushes out nothing.
     await write('113-2', true);
     expect(keeper.slots()).toEqual(['timetable|s1|113-1', 'timetable|s1|115-1']);
+    // A screen's copy brought up to date behind keeps its place.
+    await write('115-1', true);
+    expect(keeper.slots()).toEqual(['timetable|s1|113-1', 'timetable|s1|115-1']);
     // A screen's copy pushes out the one behind first.
     await write('114-2', false);
     await keeper.settled();

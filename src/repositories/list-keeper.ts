@@ -28,7 +28,7 @@ export interface ListKeeper {
    * over later turns, so writing a long list never holds up the screen; `stillWanted` is asked before
    * the copy is stored (a newer list came, or the student signed out meanwhile: nothing is stored).
    * A copy kept `behind` (for the record, not for a screen) is the first of its kind to go when the
-   * bound is passed, never one kept for a screen.
+   * bound is passed, never one kept for a screen; a slot already kept keeps its place.
    */
   write(slot: string, list: readonly unknown[], stillWanted?: () => boolean, behind?: boolean): Promise<void>;
   /**
@@ -236,9 +236,13 @@ export function createListKeeper(store: LocalStore, options: KeeperOptions = {})
       // drops them: should the app stop between two of these writes (the phone's store makes them one
       // by one, in the background), the index may name a missing copy, which reads as none, but no
       // copy is ever left in the store unnamed, where a sign-out could not find and drop it.
-      let index = readIndex().filter((s) => s !== slot);
-      if (behind) index.unshift(slot);
-      else index.push(slot);
+      let index = readIndex();
+      // A copy behind keeps its place, or goes first in line to be pushed out.
+      if (!behind || !index.includes(slot)) {
+        index = index.filter((s) => s !== slot);
+        if (behind) index.unshift(slot);
+        else index.push(slot);
+      }
       // Term-bound kinds keep their newest terms only, those of the screens first.
       if (student) {
         const kind = kindOfSlot(slot);
