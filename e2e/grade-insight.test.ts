@@ -194,7 +194,9 @@ test.describe('the grade insight', () => {
       .poll(() => asked.filter((path) => path === '/api/classes/course').length, { timeout: 10_000 })
       .toBeGreaterThanOrEqual(terms);
     expect(await cells(insight(page).pointsRows)).toEqual(before);
-    await page.screenshot({ path: 'e2e/screenshots/grade-insight-restart.png' });
+    await insight(page)
+      .screen.locator('.points-table')
+      .screenshot({ path: 'e2e/screenshots/grade-insight-restart.png' });
   });
 
   test('the graduation total: kept for the student, a clear line for a bad one, forgotten at sign-out', async ({
