@@ -9,10 +9,10 @@ import { Utils } from './common/format/utils';
 import { Device } from './common/device/device';
 import { Session } from './common/session/session';
 import { forgetGraduationTotal } from './common/session/graduation-total';
-import { NoticeSchedule } from './common/notices/notice-schedule';
-import { forgetReminderChoices } from './common/notices/reminder-keys';
-import type { NoticeWatch, NoticeWatchDeps } from './common/notices/notice-watch';
-import type { BulletinDots, GradeDots } from './controllers/notice-dots';
+import { NoticeSchedule } from './features/notices/notice-schedule';
+import { forgetReminderChoices } from './features/next-class/reminder-keys';
+import type { NoticeWatch, NoticeWatchDeps } from './features/notices/notice-watch';
+import type { BulletinDots, GradeDots } from './features/notices/notice-dots';
 import { TermClock } from './common/calendar/term-clock';
 import { schoolMoment } from './common/format/school-clock';
 import type { ApiCallback } from './api/api-service';
@@ -117,7 +117,7 @@ export function wireServices(parts: WiringParts): WiredServices {
   // The classes written into the phone's calendar go with the student, even in a run that never synced.
   // Loaded then: the first screen does not carry it.
   session.onForget(() => {
-    import('./common/phone-calendar/calendar-keys')
+    import('./features/phone-calendar/calendar-keys')
       .then((m) => m.forgetPhoneCalendar(store, platform.phoneCalendar))
       .catch((failure: unknown) => console.error('could not forget the phone calendar', failure));
   });
@@ -143,8 +143,8 @@ export function wireServices(parts: WiringParts): WiredServices {
     const held = heldNewItems.value;
     if (held) return Promise.resolve(held.watch);
     newItemsLoading ??= Promise.all([
-      import('./common/notices/notice-watch'),
-      import('./controllers/notice-dots'),
+      import('./features/notices/notice-watch'),
+      import('./features/notices/notice-dots'),
     ]).then(
       ([watch, dots]) =>
         (heldNewItems.value ??= made({
@@ -162,7 +162,7 @@ export function wireServices(parts: WiringParts): WiredServices {
   // A watch made later would find the grade mark of a student who signed out before it: gone with them.
   session.onForget(() => {
     if (heldNewItems.value) return;
-    import('./common/notices/notice-watch')
+    import('./features/notices/notice-watch')
       .then((m) => m.forgetGradeMark(store))
       .catch((failure: unknown) => console.error('could not forget the grade mark', failure));
   });
@@ -264,7 +264,7 @@ function readSchoolCalendar(url: string, now: () => Date, ok: ApiCallback, err: 
     err(undefined, 0, headers, request);
     return;
   }
-  import('./controllers/school-calendar/calendar-feed')
+  import('./features/school-calendar/calendar-feed')
     .then((m) => m.loadSchoolCalendar(url, { now: () => now().getTime() }))
     .then(
       (events) => ok({ data: events }, 200, headers, request),

@@ -1,7 +1,7 @@
 import type { FileHandlerService } from '../src/common/content/file-handler';
 import { wireServices, type WiredServices } from '../src/wiring';
-import { NoticeWatch } from '../src/common/notices/notice-watch';
-import { BulletinDots, GradeDots } from '../src/controllers/notice-dots';
+import { NoticeWatch } from '../src/features/notices/notice-watch';
+import { BulletinDots, GradeDots } from '../src/features/notices/notice-dots';
 import { FakeApi } from './fake-api';
 import { FakeModal } from './fake-modal';
 import { FakeNavigator, makeFakePlatform, type FakePlatform } from './fake-platform';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fileNames } from '../common/format/file-names';
 import { isTransportType, transportList, type ListedTransportType } from './transport-guide';
-import { linkKind } from './map-detail-controller';
+import { linkKind } from './transport-guide';
 import { ENGLISH, LANGUAGE, useLanguage } from '../translation';
 
 const SITE = 'http://localhost:5010';
