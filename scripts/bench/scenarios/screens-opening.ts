@@ -173,7 +173,7 @@ function cases(tables: AppTables): ScreenCase[] {
 }
 
 /** Seeds the longest lists of the bench at once: every screen opens on its largest. */
-async function seedLargest(bench: Bench): Promise<void> {
+export async function seedLargest(bench: Bench): Promise<void> {
   const timetabled = makeCourses(bench.tables, 40, 4);
   const { courses, rollcalls, scores } = gradeFixtures(bench.tables);
   const withMeetings = courses.map((c, i) => ({ ...c, timetables: timetabled[i]?.timetables ?? [] }));
