@@ -13,7 +13,17 @@ function fromLocalForm(m: RegExpMatchArray): number | null {
   const [y, mo, d, h, mi, s] = [field(1), field(2), field(3), field(4), field(5), field(6)];
   const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
   if (!isCalendarDay(y, mo, d) || h > 23 || mi > 59 || s > 59) return null;
-  return new Date(y, mo - 1, d, h, mi, s, ms).getTime();
+  return localMoment(y, mo, d, h, mi, s, ms);
+}
+
+/**
+ * The local moment of a calendar day and wall time. The year is the one written: Date's own
+ * constructor reads the years 0 to 99 as 1900 to 1999.
+ */
+function localMoment(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): number {
+  const date = new Date(2000, 0, 1, h, mi, s, ms);
+  date.setFullYear(y, mo - 1, d);
+  return date.getTime();
 }
 
 /**
@@ -21,9 +31,16 @@ function fromLocalForm(m: RegExpMatchArray): number | null {
  * the fields back, so a wall time skipped by a daylight-saving change still reads as a date.
  */
 function isCalendarDay(y: number, mo: number, d: number): boolean {
+  if (mo < 1 || mo > 12 || d < 1) return false;
   // Every month has 28 days: only later days need the month's length.
-  const daysInMonth = d <= 28 ? 28 : new Date(y, mo, 0).getDate();
-  return mo >= 1 && mo <= 12 && d >= 1 && d <= daysInMonth;
+  return d <= 28 || d <= daysInMonth(y, mo);
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(y: number, mo: number): number {
+  const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+  return mo === 2 && leap ? 29 : (MONTH_DAYS[mo - 1] ?? 31);
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -50,8 +67,8 @@ export function serverTimeReader(): (value: unknown) => number | null {
     let midnight = midnights.get(day);
     if (midnight === undefined) {
       if (!isCalendarDay(y, mo, d)) return null;
-      const start = new Date(y, mo - 1, d).getTime();
-      if (new Date(y, mo - 1, d + 1).getTime() - start !== DAY_MS) return serverTime(text);
+      const start = localMoment(y, mo, d);
+      if (localMoment(y, mo, d + 1) - start !== DAY_MS) return serverTime(text);
       midnights.set(day, start);
       midnight = start;
     }
