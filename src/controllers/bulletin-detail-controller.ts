@@ -1,6 +1,7 @@
-import { computed, reactive, ref } from 'vue';
+import { computed, reactive, ref, watch } from 'vue';
 import type { Attachment, Bulletin } from '../api/records';
 import type { Services } from '../services';
+import type { ListResource } from '../repositories/list-resource';
 import { CONFIG } from '../common/config/constants';
 import { readerIsSignedIn } from '../common/session/session';
 import { isPublicBulletin } from '../common/format/bulletin-rules';
@@ -33,9 +34,10 @@ export function parseBulletinId(text: unknown): number | null {
 }
 
 /**
- * One bulletin in full, looked up in the bulletins the repository holds: shown at once when held, and
- * again from the list the page's own load brings. Made anew each time a bulletin is opened; `ready`
- * settles when that load has settled.
+ * One bulletin in full, looked up in the bulletins the repository holds: shown at once when held. The
+ * list (7 MB at 30,000 bulletins) is loaded only when the bulletin is not in it: nothing held yet, or a
+ * link to one newer than the held list; a load already under way is waited for instead. Made anew each
+ * time a bulletin is opened; `ready` settles when the lookup has settled.
  */
 export class BulletinDetailController {
   readonly state: BulletinDetailState;
@@ -70,9 +72,28 @@ export class BulletinDetailController {
         return sharing.value;
       },
     });
-    this.ready = s.appRepository.initBulletins().then(() => {
+    this.ready = this.lookUp(held, () => bulletin.value !== null).then(() => {
       settled.value = true;
     });
+  }
+
+  private async lookUp(held: ListResource<Bulletin>, found: () => boolean): Promise<void> {
+    const malformed = parseBulletinId(this.bulletinId) === null;
+    if (held.rows !== null && (found() || malformed)) return;
+    // Its answer, fresh or failed, is the one this page would get.
+    if (held.updating) {
+      return new Promise<void>((done) => {
+        const stop = watch(
+          () => held.updating,
+          (updating) => {
+            if (updating) return;
+            stop();
+            done();
+          },
+        );
+      });
+    }
+    await this.s.appRepository.initBulletins();
   }
 
   private findBulletin(list: readonly Bulletin[]): Bulletin | null {
