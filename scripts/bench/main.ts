@@ -15,6 +15,7 @@
 //   BENCH_ONLY=<name>  run only the scenarios whose name contains this text
 //   SCREENS=<text>     "screens opening": only the screens whose label or route contains it (and the
 //                      starter's page, their anchor); "screen taps": only the screens so named
+//   TRACE=<dir>        "screens opening", "screen taps": a Chromium trace of each timed tap and what follows
 //   CONNECTION=wifi    the tabs' browsers say they are on Wi-Fi (the app fetches ahead only there)
 //   CHROMIUM_PATH      the browser (default: chromium on the PATH)
 //

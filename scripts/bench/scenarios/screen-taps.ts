@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { repeat, type Bench, type Scenario } from '../bench';
 import { inTab } from '../lib/browser';
@@ -37,10 +38,16 @@ async function timedTap<A>(
   done: (arg: A) => boolean,
   arg: A,
 ): Promise<TapFigure> {
+  const browser = page.context().browser();
+  const trace = process.env.TRACE
+    ? join(process.env.TRACE, `tap-${label.replace(/\W+/g, '-')}-${Date.now()}.json`)
+    : null;
+  if (trace) await browser?.startTracing(page, { path: trace, screenshots: false });
   const from = await now(page);
   await tap();
   const at = await frameWhen(page, done, arg);
   await page.waitForTimeout(AFTER_PAINT_MS);
+  if (trace) await browser?.stopTracing();
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   return {
     label,

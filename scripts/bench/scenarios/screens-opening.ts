@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { repeat, type AppTables, type Bench, type Scenario } from '../bench';
 import { gradeFixtures, makeAcademics, makeCourses, makeOffices } from '../fixtures';
@@ -223,7 +224,13 @@ async function openOnce(bench: Bench, screen: ScreenCase) {
     // What the app fetched before the timed tap: the first screen's code and whatever it fetched ahead.
     const fetched = (await page.evaluate(codeRequests)).map((r) => r.path);
     const { js, css } = codeSize(bench[screen.target].files, fetched);
+    const browser = page.context().browser();
+    const trace = process.env.TRACE
+      ? join(process.env.TRACE, `${screen.route.replace(/\W+/g, '-')}-${Date.now()}.json`)
+      : null;
+    if (trace) await browser?.startTracing(page, { path: trace, screenshots: false });
     const step = await timeStep(page, tap, screenShown, shown, SETTLE_MS);
+    if (trace) await browser?.stopTracing();
     return { ...step, inp: await interactionAfter(page, from), before: js + css };
   });
 }
