@@ -12,7 +12,7 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import './theme.css';
 
 import App from './App.vue';
-import { FALLBACK, HOME, MOST_OPENED, routes } from './routes';
+import { FALLBACK, HOME, routes } from './routes';
 import { createPlatform, nativePlatform } from './platform';
 import { Modal, OverlayStore } from './common/overlays/modal';
 import type { FileHandlerService } from './common/content/file-handler';
@@ -36,7 +36,6 @@ import { CONFIG } from './common/config/constants';
 import { SESSION_ID_KEY } from './common/session/session';
 import notSupportedImage from './img/attachment/attachment_not_supported.png';
 import { shortcutRoute } from './common/navigation/shortcut-address';
-import { prefetchScreens } from './common/device/screen-prefetch';
 
 /** The longest the start waits for the kept copies. */
 const RESTORE_WAIT_MS = 2000;
@@ -182,8 +181,6 @@ async function start(): Promise<void> {
   whenIdleAfterFirstScreen(() => services.followSchoolCalendar());
   if (import.meta.env.PROD) whenIdleAfterFirstScreen(setUpOfflineCopy);
   soonAfterFirstScreen(() => void texts());
-  // On Wi-Fi, the code of the screens opened most is fetched while the student looks at the home screen.
-  whenIdleAfterFirstScreen(() => void prefetchScreens(() => platform.network.connectionType(), MOST_OPENED));
   afterFirstScreen(() => followNotices(services));
   afterFirstScreen(() => followPhoneCalendar(services));
   afterFirstScreen(() => followPhoneEntries(services));

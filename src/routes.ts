@@ -11,12 +11,6 @@ export const FALLBACK = '/app/main';
 /** The home screen's route: the first screen, drawn with the texts of the first screen's code alone. */
 export const HOME = 'app.main';
 
-const bulletinScreen = () => import('./templates/content/bulletin.vue');
-const gradeScreen = () => import('./templates/content/grade.vue');
-const timetableScreen = () => import('./templates/content/timetable.vue');
-/** The screens a student opens most, in that order: their code is fetched ahead on Wi-Fi. */
-export const MOST_OPENED = [timetableScreen, gradeScreen, bulletinScreen];
-
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: FALLBACK },
   {
@@ -34,7 +28,7 @@ export const routes: RouteRecordRaw[] = [
       {
         path: 'bulletin',
         name: 'app.bulletin',
-        component: bulletinScreen,
+        component: () => import('./templates/content/bulletin.vue'),
         meta: { titleKey: 'menu.bulletin' },
       },
       {
@@ -114,20 +108,20 @@ export const routes: RouteRecordRaw[] = [
       {
         path: 'grade',
         name: 'app.grade',
-        component: gradeScreen,
+        component: () => import('./templates/content/grade.vue'),
         meta: { titleKey: 'menu.grade' },
       },
       {
         path: 'timetable',
         name: 'app.timetable',
-        component: timetableScreen,
+        component: () => import('./templates/content/timetable.vue'),
         meta: { titleKey: 'menu.timetable' },
       },
       {
         // The timetable opened on one day ("YYYY-MM-DD"): from the next class, a reminder, a course found.
         path: 'timetable/:date',
         name: 'app.timetable_day',
-        component: timetableScreen,
+        component: () => import('./templates/content/timetable.vue'),
         meta: { titleKey: 'menu.timetable', back: true },
       },
       {

@@ -1,4 +1,4 @@
-import type { ConnectionType } from '../../platform/ports';
+import type { ConnectionType, NetworkInfo } from '../../platform/ports';
 
 /** Connections on which fetching ahead costs the student nothing. */
 const UNMETERED: ReadonlySet<ConnectionType> = new Set(['wifi', 'ethernet']);
@@ -41,4 +41,19 @@ export function prefetchScreens(
       ),
     Promise.resolve(),
   );
+}
+
+/**
+ * The screens a student opens most, in that order: the same modules as the route table imports, so the
+ * tap on a tile finds them evaluated.
+ */
+const MOST_OPENED = [
+  () => import('../../templates/content/timetable.vue'),
+  () => import('../../templates/content/grade.vue'),
+  () => import('../../templates/content/bulletin.vue'),
+];
+
+/** Fetches the screens a student opens most ahead, on Wi-Fi (see `prefetchScreens`). */
+export function prefetchMostOpened(network: NetworkInfo): Promise<void> {
+  return prefetchScreens(() => network.connectionType(), MOST_OPENED);
 }

@@ -8,10 +8,17 @@ const LOCAL_FORM =
 // ISO 8601 with a zone ("Z", "+08:00", "+0800"): an instant, shown in the phone's local time.
 const ZONED_FORM = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)(Z|[+-]\d{2}:?\d{2})$/i;
 
-function fromLocalForm(m: RegExpMatchArray): number | null {
+type Fields = [y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number];
+
+/** The numbers of a match of LOCAL_FORM: missing ones 0, the fraction of a second as milliseconds. */
+function fieldsOf(m: RegExpMatchArray): Fields {
   const field = (i: number) => Number(m[i] ?? 0);
-  const [y, mo, d, h, mi, s] = [field(1), field(2), field(3), field(4), field(5), field(6)];
   const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
+  return [field(1), field(2), field(3), field(4), field(5), field(6), ms];
+}
+
+function fromLocalForm(m: RegExpMatchArray): number | null {
+  const [y, mo, d, h, mi, s, ms] = fieldsOf(m);
   if (!isCalendarDay(y, mo, d) || h > 23 || mi > 59 || s > 59) return null;
   return localMoment(y, mo, d, h, mi, s, ms);
 }
@@ -20,10 +27,8 @@ function fromLocalForm(m: RegExpMatchArray): number | null {
  * The local moment of a calendar day and wall time. The year is the one written: Date's own
  * constructor reads the years 0 to 99 as 1900 to 1999.
  */
-function localMoment(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): number {
-  const date = new Date(2000, 0, 1, h, mi, s, ms);
-  date.setFullYear(y, mo - 1, d);
-  return date.getTime();
+function localMoment(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
+  return new Date(2000, 0, 1, h, mi, s, ms).setFullYear(y, mo - 1, d);
 }
 
 /**
@@ -31,16 +36,10 @@ function localMoment(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms 
  * the fields back, so a wall time skipped by a daylight-saving change still reads as a date.
  */
 function isCalendarDay(y: number, mo: number, d: number): boolean {
-  if (mo < 1 || mo > 12 || d < 1) return false;
-  // Every month has 28 days: only later days need the month's length.
-  return d <= 28 || d <= daysInMonth(y, mo);
-}
-
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-function daysInMonth(y: number, mo: number): number {
-  const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
-  return mo === 2 && leap ? 29 : (MONTH_DAYS[mo - 1] ?? 31);
+  // Every month has 28 days: only later days need the month's length, read in a year of this century
+  // with the same place in the 400-year cycle of leap years (Date's own years 0 to 99 are 1900 to 1999).
+  const daysInMonth = d <= 28 ? 28 : new Date((y % 400) + 2000, mo, 0).getDate();
+  return mo >= 1 && mo <= 12 && d >= 1 && d <= daysInMonth;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -67,8 +66,8 @@ export function serverTimeReader(): (value: unknown) => number | null {
     let midnight = midnights.get(day);
     if (midnight === undefined) {
       if (!isCalendarDay(y, mo, d)) return null;
-      const start = localMoment(y, mo, d);
-      if (localMoment(y, mo, d + 1) - start !== DAY_MS) return serverTime(text);
+      const start = localMoment(y, mo, d, 0, 0, 0, 0);
+      if (localMoment(y, mo, d + 1, 0, 0, 0, 0) - start !== DAY_MS) return serverTime(text);
       midnights.set(day, start);
       midnight = start;
     }
@@ -85,9 +84,7 @@ export function serverTimeReader(): (value: unknown) => number | null {
       return local(two(0) * 100 + two(2), two(5), two(8), two(11), two(14), two(17), 0, value);
     const m = LOCAL_FORM.exec(value.trim());
     if (!m) return serverTime(value);
-    const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
-    const field = (i: number) => Number(m[i] ?? 0);
-    return local(field(1), field(2), field(3), field(4), field(5), field(6), ms, value);
+    return local(...fieldsOf(m), value);
   };
 }
 
