@@ -6,6 +6,7 @@ import { GRADUATION_TOTAL_KEY } from '../common/session/graduation-total';
 import { makeTestServices } from '../../test-support/services';
 import { GradeInsightController } from './grade-insight-controller';
 import { MASK } from './grade-extras';
+import { RecordCourses, type RecordCoursesServices } from './record-courses';
 
 const score = (academic_year: string, semester: string, value: unknown, credit: unknown) =>
   ({ academic_year, semester, score: value, credit }) as SemesterScore;
@@ -194,6 +195,56 @@ describe('the cumulative grade points over a record whose terms arrive in any or
     const { c, idle } = await open({ courses: RECORD });
     await idleUntilDone(idle);
     expect(table(c.state.pointsRows).at(-1)).toEqual(['累計', '84.00', '3.86', '3.80', '12']);
+  });
+});
+
+describe("the record's courses kept from an earlier run", () => {
+  it('count at once, and are asked for once more at idle; a term loaded in this run is not', async () => {
+    type Held = { rows: Course[] | null; origin: 'kept' | 'fresh' | null; updating: boolean };
+    const held = new Map<string, Held>([
+      ['113-1', { rows: [course(7, '庚', '70', 2)], origin: 'kept', updating: false }],
+      ['113-2', { rows: null, origin: null, updating: false }],
+      ['114-1', { rows: [], origin: 'fresh', updating: false }],
+    ]);
+    const key = (year: number, semester: string) => `${year}-${semester}`;
+    const asked: string[] = [];
+    let answer: 'fresh' | 'none' = 'none';
+    const services = {
+      appRepository: {
+        resource: (_kind: 'timetable', term: AcademicTerm) => held.get(key(term.academicYear, term.semester)),
+        loadRecordCourses: (year: number, semester: string) => {
+          asked.push(key(year, semester));
+          const list = held.get(key(year, semester))!;
+          // A failed load leaves a kept copy as it was.
+          if (answer === 'fresh') Object.assign(list, { rows: list.rows ?? [], origin: 'fresh' });
+          return Promise.resolve({ list: [], status: answer });
+        },
+      },
+      session: { isLogin: true, userId: 's1', onForget: () => () => undefined },
+    } as unknown as RecordCoursesServices;
+    const idle: Array<() => void> = [];
+    const record = new RecordCourses(services, (run) => idle.push(run));
+    const terms = ['113-1', '113-2', '114-1'].map((t) => ({
+      academicYear: Number(t.slice(0, 3)),
+      semester: t.slice(4),
+    }));
+
+    // Offline: each is tried once, and the kept copy still counts.
+    record.fill(terms);
+    await idleUntilDone(idle);
+    expect(asked).toEqual(['113-1', '113-2']);
+    record.fill(terms);
+    await idleUntilDone(idle);
+    expect(asked).toHaveLength(2);
+    expect(held.get('113-1')).toMatchObject({ rows: [course(7, '庚', '70', 2)], origin: 'kept' });
+
+    // The view opens again with the server back: brought up to date, then never asked for again.
+    answer = 'fresh';
+    record.retry();
+    await idleUntilDone(idle);
+    record.retry();
+    await idleUntilDone(idle);
+    expect(asked).toEqual(['113-1', '113-2', '113-1', '113-2']);
   });
 });
 

@@ -50,7 +50,8 @@ export class RecordCourses {
     return this.wanted.find((term) => {
       if (this.tried.has(`${student}|${term.academicYear}-${term.semester}`)) return false;
       const held = this.s.appRepository.resource('timetable', term);
-      return held.rows === null && !held.updating;
+      // A copy kept from an earlier run counts at once, and is brought up to date once a run.
+      return (held.rows === null || held.origin === 'kept') && !held.updating;
     });
   }
 
