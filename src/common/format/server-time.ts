@@ -12,9 +12,8 @@ type Fields = [y: number, mo: number, d: number, h: number, mi: number, s: numbe
 
 /** The numbers of a match of LOCAL_FORM: missing ones 0, the fraction of a second as milliseconds. */
 function fieldsOf(m: RegExpMatchArray): Fields {
-  const field = (i: number) => Number(m[i] ?? 0);
   const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
-  return [field(1), field(2), field(3), field(4), field(5), field(6), ms];
+  return [...m.slice(1, 7).map((field) => Number(field ?? 0)), ms] as Fields;
 }
 
 function fromLocalForm(m: RegExpMatchArray): number | null {
