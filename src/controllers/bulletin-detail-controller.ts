@@ -1,5 +1,5 @@
 import { computed, reactive, ref, watch } from 'vue';
-import type { Attachment, Bulletin } from '../api/records';
+import type { Attachment, Bulletin } from '../common/records';
 import type { Services } from '../services';
 import type { ListResource } from '../repositories/list-resource';
 import { CONFIG } from '../common/config/constants';

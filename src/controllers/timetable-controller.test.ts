@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Course, CourseSlot } from '../api/records';
+import type { Course, CourseSlot } from '../common/records';
 import { resolveProfile, type TimeRange } from '../common/config/constants';
 import { makeTestServices, type TestServices } from '../../test-support/services';
 import { TimetableController, type TimetableItem, type TimetableRow } from './timetable-controller';

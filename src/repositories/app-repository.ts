@@ -9,7 +9,7 @@ import type {
   RollcallRecord,
   SemesterScore,
   WebsiteGroup,
-} from '../api/records';
+} from '../common/records';
 import { shallowRef } from 'vue';
 import { parseStamp, type Utils } from '../common/format/utils';
 import type { ListKeeper } from './list-keeper';
