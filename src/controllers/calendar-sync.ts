@@ -208,7 +208,7 @@ export class CalendarSync {
     try {
       const term = this.deps.termClock.termAt(this.now());
       const { list: courses } = await appRepository.initTimetable(term.academicYear, term.semester);
-      const { buildTimetableCalendar } = await import('./timetable-export');
+      const { buildTimetableCalendar } = await import('./timetable/timetable-export');
       const file = await buildTimetableCalendar({
         courses,
         term,

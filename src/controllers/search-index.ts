@@ -22,7 +22,7 @@ import { t } from '../translation';
 import { parseBulletinId } from './bulletin-detail-controller';
 import { fold, searchTerms, telExtensionOf } from './directory-list';
 import { recordsOf, textOf } from './list-screen';
-import { bindTeachers, pickupTimetable } from './timetable-shaping';
+import { bindTeachers, pickupTimetable } from './timetable/timetable-shaping';
 import { TRANSPORT_TYPES, transportList, type TransportArea, type TransportLink } from './transport-guide';
 import { websiteRows } from './web-controller';
 
