@@ -251,7 +251,7 @@ export class TimetableController {
     const repo = this.s.appRepository;
     this.state.ui.seeking = true;
     this.s.modal.showLoadingMessage();
-    let found: AcademicTerm | null = null;
+    let found: AcademicTerm | null;
     try {
       found = await seekNearestTerm(
         from,
