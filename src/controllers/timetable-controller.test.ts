@@ -63,6 +63,24 @@ describe('TimetableController start', () => {
   });
 });
 
+describe('the term of today', () => {
+  it('follows the clock on a screen left open over the turn of a term', async () => {
+    // The evening of 30 December on the phone is still December at school, in any zone.
+    vi.setSystemTime(new Date(2026, 11, 30, 23, 0));
+    const s = makeTestServices({ stored: { userId: 's1100123', userName: '王小明' } });
+    s.state.school = null;
+    s.fakes.api.autoRespond('getTimetables', (call) => call.succeed({ data: COURSES }));
+    const c = new TimetableController(s, { timeRanges: rowsCopy() });
+    await settle();
+    await c.ready;
+    expect(c.state.term).toEqual({ academicYear: 115, semester: '1' });
+    // Three midnights on: 2 January on the phone, January at school whatever the zone.
+    await vi.advanceTimersByTimeAsync(3 * 24 * 60 * 60 * 1000);
+    expect(c.state.term).toEqual({ academicYear: 115, semester: '7' });
+    expect(s.fakes.api.callsOf('getTimetables').map((call) => call.args)).toContainEqual([115, '7']);
+  });
+});
+
 describe('doRefresh', () => {
   it('reloads the term as it is now and shows today’s classes whatever day is selected', async () => {
     const { s, c } = await open();

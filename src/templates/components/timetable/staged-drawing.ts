@@ -15,13 +15,13 @@ export interface StagedDrawing {
 }
 
 /** Called in the screen's setup. */
-export function useStagedDrawing(shown: {
+export function useStagedDrawing(state: {
   readonly ui: { readonly timetable: string; readonly calendar: string };
   readonly timeRanges: readonly unknown[];
 }): StagedDrawing {
   const stripDrawn = ref(false);
   const gridRows = ref(0);
-  const allRows = () => shown.timeRanges.length;
+  const allRows = () => state.timeRanges.length;
   let slices: Slices | null = null;
   const drawStrip = () => (stripDrawn.value = true);
   const drawGrid = () => {
@@ -29,8 +29,8 @@ export function useStagedDrawing(shown: {
     slices?.stop();
     gridRows.value = allRows();
   };
-  if (shown.ui.timetable === 'week') drawGrid();
-  else if (shown.ui.calendar === 'week') drawStrip();
+  if (state.ui.timetable === 'week') drawGrid();
+  else if (state.ui.calendar === 'week') drawStrip();
   onIonViewDidEnter(() => {
     if (slices || gridRows.value >= allRows()) return;
     slices = inIdleSlices(() => {
@@ -41,12 +41,12 @@ export function useStagedDrawing(shown: {
   });
   onBeforeUnmount(() => slices?.stop());
   watch(
-    () => shown.ui.calendar === 'week',
+    () => state.ui.calendar === 'week',
     (week) => week && drawStrip(),
     { flush: 'sync' },
   );
   watch(
-    () => shown.ui.timetable === 'week',
+    () => state.ui.timetable === 'week',
     (week) => week && drawGrid(),
     { flush: 'sync' },
   );
