@@ -52,13 +52,50 @@ export function linkKind(
   return utils.getApplicationType(utils.getUploadFileNamePostfix(url)) === '*/*' ? 'page' : 'document';
 }
 
+export type TransportLinkServices = Pick<Services, 'utils' | 'modal' | 'fileHandler'>;
+
+/** How a transport guide entry opens, on its category's screen and from the search alike. */
+export class TransportLinks {
+  constructor(
+    protected readonly s: TransportLinkServices,
+    /** The website of the lists' documents, pictures and pages. */
+    protected readonly site: string,
+  ) {}
+
+  /**
+   * A picture or page opens in the in-app browser; a document is downloaded once, then opened. The
+   * lists are deployment content, and the app's one address rule holds for them too: an address that
+   * is no web or app-relative one opens nothing.
+   */
+  openUrl(link: TransportLink | undefined): void {
+    const url = pageAddress(link?.url, this.site);
+    if (url === null) return;
+    if (linkKind(url, this.s.utils) === 'page') {
+      this.s.modal.openInApp(url);
+      return;
+    }
+    this.s.fileHandler.downloadOrOpen(
+      url,
+      () => this.onDownloadSuccess(),
+      () => this.onDownloadError(),
+    );
+  }
+
+  onDownloadSuccess(): void {
+    this.s.modal.showMessage('message.downloaded');
+  }
+
+  onDownloadError(): void {
+    this.s.modal.showMessage('message.download_failed');
+  }
+}
+
 /**
  * One category of the transport guide: the map for `car`, a fixed list of links for the others.
  * Everything is set up at creation; the map is drawn when the screen hands over its map area.
  */
-export class MapDetailController {
+export class MapDetailController extends TransportLinks {
   readonly state: MapDetailState;
-  private readonly site: string;
   private readonly campus: Position;
   private readonly lookup: (key: string) => Promise<string>;
   /** The map drawn in the current area; each area drawn into gets a number, so late answers know theirs. */
@@ -66,11 +103,11 @@ export class MapDetailController {
   private drawing = 0;
 
   constructor(
-    private readonly s: MapDetailServices,
+    protected override readonly s: MapDetailServices,
     mapType: string,
     options: MapDetailOptions = {},
   ) {
-    this.site = options.site ?? CONFIG.WEB_URL;
+    super(s, options.site ?? CONFIG.WEB_URL);
     this.campus = options.campus ?? { lat: CONFIG.CAMPUS_LAT, lng: CONFIG.CAMPUS_LNG };
     this.lookup = options.lookup ?? ((key) => translate(key));
     this.state = reactive<MapDetailState>({
@@ -180,32 +217,5 @@ export class MapDetailController {
 
   openDirections(): void {
     this.s.modal.openInBrowser(directionsAddress(platformOf(this.s.device), this.campus));
-  }
-
-  /**
-   * A picture or page opens in the in-app browser; a document is downloaded once, then opened. The
-   * lists are deployment content, and the app's one address rule holds for them too: an address that
-   * is no web or app-relative one opens nothing.
-   */
-  openUrl(link: TransportLink | undefined): void {
-    const url = pageAddress(link?.url, this.site);
-    if (url === null) return;
-    if (linkKind(url, this.s.utils) === 'page') {
-      this.s.modal.openInApp(url);
-      return;
-    }
-    this.s.fileHandler.downloadOrOpen(
-      url,
-      () => this.onDownloadSuccess(),
-      () => this.onDownloadError(),
-    );
-  }
-
-  onDownloadSuccess(): void {
-    this.s.modal.showMessage('message.downloaded');
-  }
-
-  onDownloadError(): void {
-    this.s.modal.showMessage('message.download_failed');
   }
 }

@@ -4,7 +4,7 @@ import { schoolCalendarFeed } from '../../../server/fixtures/school-calendar';
 import { MainController } from '../main-controller';
 import { TimetableController } from '../timetable-controller';
 import { GradeController } from '../grade-controller';
-import { SearchController } from '../search-controller';
+import { SearchController } from '../../features/search/search-controller';
 import { NextClassController } from '../next-class';
 import { ClassReminders } from '../../common/notices/class-reminders';
 import { REMINDER_LEAD_KEY } from '../../common/notices/reminder-keys';

@@ -271,6 +271,11 @@ export function hasCourse(cell: GridCell | null | undefined): cell is TimetableI
 const weekdayNames = new Map<string, string>();
 const periodNames = new Map<string, string>();
 
+/** A weekday's short name, as the calendar's heads write it ("一", "日"), 0 Sunday … 6 Saturday. */
+export function weekdayLetter(day: number): string {
+  return day === 0 ? t('app.timetable.sunday') : t(`weekday.${day}`);
+}
+
 /** A weekday's full name ("星期一"), 0 Sunday … 6 Saturday. */
 export function weekdayName(day: number): string {
   const key = `${currentLanguage()}|${day}`;

@@ -1,5 +1,5 @@
 import { h, type FunctionalComponent } from 'vue';
-import type { Piece } from '../../controllers/search-index';
+import type { Piece } from '../../../features/search/marking';
 
 /**
  * A text with the runs a search matched marked. Every run becomes a text node (inside a `mark` when

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import type { Bulletin, Course, DirectoryEntry, PhoneContact, WebsiteGroup } from '../api/records';
-import type { CampusApiOperation } from '../api/api-service';
-import { makeTestServices, type TestServices } from '../../test-support/services';
+import type { Bulletin, Course, DirectoryEntry, PhoneContact, WebsiteGroup } from '../../api/records';
+import type { CampusApiOperation } from '../../api/api-service';
+import { makeTestServices, type TestServices } from '../../../test-support/services';
 import { SearchController, HANDFUL, type SearchOptions } from './search-controller';
-import type { SearchKind } from './search-index';
-import { ENGLISH, LANGUAGE, useLanguage } from '../translation';
+import type { SearchKind } from './search-entry';
+import { ENGLISH, LANGUAGE, useLanguage } from '../../translation';
 
 const SITE = 'https://www.campus.example';
 /** Monday 14 December 2026, 09:30: term 115 "1". */
