@@ -2,45 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { Course, RollcallRecord, SemesterScore } from '../api/records';
 import type { AcademicTerm } from '../common/session/app-state';
 import type { FakeApiCall } from '../../test-support/fake-api';
+import { course, record, score } from '../../test-support/grade-records';
 import { makeTestServices, type TestServices } from '../../test-support/services';
-import {
-  GradeController,
-  groupRollcalls,
-  newestFirst,
-  rollcallBlocks,
-  scoreCell,
-  BLOCK_RECORDS,
-  typeSummary,
-  type RollcallEntry,
-} from './grade-controller';
+import { GradeController } from './grade-controller';
 
 /** Lets every answer already given reach the controller's continuations. */
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-const course = (id: number, name: string, score?: string, extra: Partial<Course> = {}): Course => ({
-  id,
-  name,
-  score,
-  credit: 3,
-  compulsory: 1,
-  ...extra,
-});
-
-const record = (
-  course_id: number | string,
-  rollcall_date: string,
-  rollcall_type = '缺席',
-  rollcall_section: number | string = 1,
-): RollcallRecord => ({
-  course_id,
-  course: { name: `課程${course_id}` },
-  rollcall_date,
-  rollcall_section,
-  rollcall_type,
-});
-
-const score = (academic_year: string, semester: string, value: unknown, credit: unknown = 8) =>
-  ({ academic_year, semester, score: value, credit }) as SemesterScore;
 
 /** What the fake campus API answers, by "year-code" for the term lists. */
 interface Data {
@@ -107,22 +74,7 @@ const TERMS: Data = {
   },
 };
 
-describe('score cell', () => {
-  it.each([
-    ['T', '通過'],
-    ['F', '未通過'],
-    ['85.00', '85分'],
-    ['92.00', '92分'],
-    ['85.50', '85.50分'],
-    ['60.00.00', '60.00分'],
-    ['100.00', '100分'],
-    ['', '分'],
-    [undefined, '分'],
-    [88, '88分'],
-  ])('%j shows %s', (value, shown) => {
-    expect(scoreCell(value)).toBe(shown);
-  });
-
+describe('course rows', () => {
   it('shows course rows with their kind, credits and score, leaving the delivered records as they are', async () => {
     const delivered = [
       course(1, '程式設計', '60.00.00', { compulsory: 0, credit: '2' }),
@@ -145,24 +97,6 @@ describe('score cell', () => {
 });
 
 describe('term result', () => {
-  it.each([
-    ['the matching record', [score('104', '1', '80', 17), score('104', '2', '85.2', 19)], true, '85.2', '19'],
-    ['no record of the term', [score('103', '2', '80', 17)], false, '', ''],
-    ['an empty score', [score('104', '2', '', 19)], true, '', '19'],
-    ['the number 0', [score('104', '2', 0, 0)], true, '', ''],
-    ['the text 0.00', [score('104', '2', '0.00', '0')], true, '', ''],
-    ['the text 0 beside credits', [score('104', '2', '0', 4)], true, '', '4'],
-    ['a score that only starts with 0', [score('104', '2', '0.5', 4)], true, '0.5', '4'],
-    ['a missing score', [{ academic_year: '104', semester: '2' } as SemesterScore], true, '', ''],
-    ['the first of two matches', [score('104', '2', '70', 1), score('104', '2', '90', 2)], true, '70', '1'],
-    ['a numeric year', [score(104 as unknown as string, '2', 77.5, 18)], true, '77.5', '18'],
-  ])('with %s', async (_case, grades, hasGrade, average, credit) => {
-    const { c } = await open({ data: { grades } });
-    expect(c.state.ui.hasGrade).toBe(hasGrade);
-    expect(c.state.averageScore).toBe(average);
-    expect(c.state.totalCredit).toBe(credit);
-  });
-
   it('shows the empty panel on a term with no course and no score, and the result without courses', async () => {
     const { c } = await open({ data: { grades: [score('104', '2', '85', 19)] } });
     expect([c.showGradePanel, c.showEmpty]).toEqual([true, false]);
@@ -176,121 +110,6 @@ describe('term result', () => {
     expect(bar(c)).toBe('104 學年度 寒修');
     expect([c.showGradePanel, c.showEmpty, c.emptyText]).toEqual([false, true, '尚無成績顯示']);
     expect(c.loadFailed).toBe(false);
-  });
-});
-
-describe('roll-call groups', () => {
-  const ids = (records: RollcallRecord[]) =>
-    groupRollcalls(records).map((g) => `${String(g.course_id)}×${g.rollcalls.length}`);
-
-  it.each<[string, RollcallRecord[], string[]]>([
-    [
-      'a course split by another',
-      [record(7, '2016-04-01'), record(7, '2016-03-01'), record(9, '2016-02-01'), record(7, '2016-01-01')],
-      ['7×3', '9×1'],
-    ],
-    [
-      'two courses split twice, in the order of their first records',
-      [record(9, '2016-05-01'), record(7, '2016-04-01'), record(9, '2016-03-01'), record(7, '2016-02-01')],
-      ['9×2', '7×2'],
-    ],
-    [
-      'records lying together',
-      [record(7, '2016-04-01'), record(7, '2016-03-01'), record(9, '2016-02-01')],
-      ['7×2', '9×1'],
-    ],
-    [
-      'id 0 at the head, kept as a course',
-      [record(0, '2016-04-01'), record(7, '2016-03-01')],
-      ['0×1', '7×1'],
-    ],
-    [
-      'id 0 on both sides of another course',
-      [record(0, '2016-04-01'), record(7, '2016-03-01'), record(0, '2016-02-01')],
-      ['0×2', '7×1'],
-    ],
-    ['an id as text and as a number', [record('7', '2016-04-01'), record(7, '2016-03-01')], ['7×2']],
-    ['no records', [], []],
-  ])('with %s', (_case, records, expected) => {
-    expect(ids(records)).toEqual(expected);
-  });
-
-  it('shows each course once on the tab, with its own name and every record', () => {
-    const records = [record(7, '2016-04-01'), record(9, '2016-03-01'), record(7, '2016-02-01')];
-    const blocks = rollcallBlocks(groupRollcalls(records));
-    expect(blocks.map((b) => [b.group.course.name, b.rollcalls.map((e) => e.rollcall_date)])).toEqual([
-      ['課程7', ['2016-04-01', '2016-02-01']],
-      ['課程9', ['2016-03-01']],
-    ]);
-    expect(new Set(blocks.map((b) => b.key)).size).toBe(blocks.length);
-  });
-
-  it.each<[string, string[], string[]]>([
-    [
-      'dates out of order',
-      ['2016-03-01', '2016-04-12', '2016-03-15'],
-      ['2016-04-12', '2016-03-15', '2016-03-01'],
-    ],
-    [
-      'times of one day',
-      ['2016-03-01 08:10:00', '2016-03-01 13:10:00'],
-      ['2016-03-01 13:10:00', '2016-03-01 08:10:00'],
-    ],
-    ['an unreadable date', ['不明', '2016-03-01', '2016-04-01'], ['2016-04-01', '2016-03-01', '不明']],
-  ])('lists a group newest first with %s', (_case, dates, expected) => {
-    const entries = dates.map((d) => ({ rollcall_date: d }));
-    expect(newestFirst(entries).map((e) => e.rollcall_date)).toEqual(expected);
-  });
-
-  it('keeps the delivered order of records of the same date', () => {
-    const [group] = groupRollcalls([record(7, '2016-03-01', '遲到'), record(7, '2016-03-01', '缺席')]);
-    expect(group?.rollcalls.map((e) => e.rollcall_type)).toEqual(['遲到', '缺席']);
-  });
-
-  it.each<[string, string[], string]>([
-    ['the most frequent first', ['遲到', '缺席', '缺席'], '缺席 2 · 遲到 1'],
-    ['a tie in the order shown', ['病假', '公假'], '病假 1 · 公假 1'],
-    ['one type', ['缺席'], '缺席 1'],
-    ['an empty type left out', ['', '  ', '缺席'], '缺席 1'],
-  ])('tallies the types with %s', (_case, types, expected) => {
-    const entries: RollcallEntry[] = types.map((rollcall_type) => ({
-      rollcall_date: '2016-03-01',
-      rollcall_section: 1,
-      rollcall_type,
-    }));
-    expect(typeSummary(entries)).toBe(expected);
-  });
-
-  it.each([
-    ['short groups, one block each', [3, 1], ['opening:3', 'opening:1']],
-    ['a group of exactly one block', [BLOCK_RECORDS], [`opening:${BLOCK_RECORDS}`]],
-    [
-      'a long group in blocks',
-      [BLOCK_RECORDS * 2 + 1],
-      [`opening:${BLOCK_RECORDS}`, `more:${BLOCK_RECORDS}`, 'more:1'],
-    ],
-  ])('lays the groups out as list blocks: %s', (_case, sizes, expected) => {
-    const records = sizes.flatMap((n, c) =>
-      Array.from({ length: n }, (_, i) => record(c + 1, `2016-03-${String(28 - (i % 28)).padStart(2, '0')}`)),
-    );
-    const blocks = rollcallBlocks(groupRollcalls(records));
-    expect(blocks.map((b) => `${b.first ? 'opening' : 'more'}:${b.rollcalls.length}`)).toEqual(expected);
-    // Every record once, in the group's order, and no two blocks under one key.
-    expect(blocks.flatMap((b) => b.rollcalls)).toEqual(groupRollcalls(records).flatMap((g) => g.rollcalls));
-    expect(new Set(blocks.map((b) => b.key)).size).toBe(blocks.length);
-  });
-
-  it('gives a split course one tally of all its records', () => {
-    const result = groupRollcalls([
-      record(7, '2016-04-01', '遲到'),
-      record(9, '2016-03-01', '病假'),
-      record(7, '2016-02-01', '缺席'),
-      record(7, '2016-01-01', '缺席'),
-    ]);
-    expect(result.map((g) => `${g.course.name} ${g.summary}`)).toEqual([
-      '課程7 缺席 2 · 遲到 1',
-      '課程9 病假 1',
-    ]);
   });
 });
 

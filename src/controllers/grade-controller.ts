@@ -8,72 +8,19 @@ import {
 } from '../common/format/academic-term';
 import type { AcademicTerm } from '../common/session/app-state';
 import { CONFIG } from '../common/config/constants';
-import { serverTime } from '../common/format/server-time';
 import type { Services } from '../services';
 import { readerIsSignedIn } from '../common/session/session';
 import { isRefreshing, stateOf, type ListResource } from '../repositories/list-resource';
 import { lastUpdateKey } from '../repositories/app-repository';
 import { BlockingMessage } from './list-screen';
-import { creditUnit, t } from '../translation';
+import { t } from '../translation';
 import { globalTimers, type Timers } from '../platform/timers';
 import { useController } from './registry';
+import { courseRows, gradeRows, termResult, type CourseRow, type TermResult } from './grade/grade-rows';
+import { groupRollcalls, rollcallBlocks, type RollcallGroup } from './grade/rollcall-blocks';
 
-/** One course row of the grade tab: display values of our own, the delivered record left as it is. */
-export interface CourseRow {
-  key: string;
-  /** The delivered course's id, by which a new grade is known. */
-  id: Course['id'];
-  name: string;
-  credit: string;
-  compulsory_name: string;
-  /** The score as shown: "T" and "F" as they come, a number without its first ".00". */
-  score: string;
-  /** What the score cell says: 通過, 未通過, or the score followed by 分. */
-  scoreCell: string;
-}
-
-/** One roll call of a group, the three fields the row shows. */
-export interface RollcallEntry {
-  rollcall_date: RollcallRecord['rollcall_date'];
-  rollcall_section: RollcallRecord['rollcall_section'];
-  rollcall_type: RollcallRecord['rollcall_type'];
-}
-
-/** A course's section on the roll-call tab: its name, its records newest first, and their tally. */
-export interface RollcallGroup {
-  key: string;
-  course_id: RollcallRecord['course_id'];
-  course: { name: string };
-  /** How many records the group holds. */
-  size: number;
-  /** How many records of each type the course has, e.g. "缺席 2 · 遲到 1". */
-  summary: string;
-  rollcalls: readonly RollcallEntry[];
-}
-
-/** The grade tab as one list: the term result's title and two rows, then the course list's title and rows. */
-export type GradeRow =
-  | { kind: 'title'; key: string; text: string }
-  | { kind: 'summary'; key: string; label: string; value: string }
-  | { kind: 'course'; key: string; course: CourseRow };
-
-/**
- * One block of the roll-call list: a group's title and records, or, for a group longer than a block,
- * the next of its records. A group is one block as a rule, so the list holds one item per group
- * rather than one per record.
- */
-export interface RollcallBlock {
-  key: string;
-  /** Blocks of one kind (opening or not, and the number of records) are drawn the same height. */
-  kind: string;
-  group: RollcallGroup;
-  /** The block that opens the group, with its title. */
-  first: boolean;
-  rollcalls: readonly RollcallEntry[];
-}
-
-/** The most records one block holds: a block in view is drawn whole. */
-export const BLOCK_RECORDS = 20;
+// The grade feature's other modules read the shown score as the grade tab does.
+export { displayScore } from './grade/grade-rows';
 
 export type GradeServices = Pick<
   Services,
@@ -86,267 +33,6 @@ export interface GradeOptions {
   /** The clock that gives today's term when the home screen has not worked it out yet. */
   now?: () => Date;
   timers?: Pick<Timers, 'setTimeout'>;
-}
-
-/** The score as the grade tab shows it: the first ".00" removed (85.00 → 85, 60.00.00 → 60.00). */
-export function displayScore(score: unknown): string {
-  if (score === undefined || score === null) return '';
-  const text = String(score);
-  if (text === '' || text === 'T' || text === 'F') return text;
-  return text.replace('.00', '');
-}
-
-/** The texts of the score cells and course kinds, looked up once for a whole list. */
-interface CourseTexts {
-  passed: string;
-  notPass: string;
-  score: string;
-  compulsory: readonly [string, string];
-}
-
-function courseTexts(): CourseTexts {
-  return {
-    passed: t('content.passed'),
-    notPass: t('content.not_pass'),
-    score: t('content.score'),
-    compulsory: [t('content.compulsory_0'), t('content.compulsory_1')],
-  };
-}
-
-/** The score cell: "T" passed, "F" not passed, otherwise the shown score and its unit. */
-export function scoreCell(score: unknown, texts: CourseTexts = courseTexts()): string {
-  const shown = displayScore(score);
-  if (shown === 'T') return texts.passed;
-  if (shown === 'F') return texts.notPass;
-  return shown + texts.score;
-}
-
-/**
- * A semester score's value as shown: nothing for a missing or empty value or zero. A text that reads as
- * zero ("0", "0.00") counts as zero too: a term of pass/fail courses only has no average, not one of 0.
- */
-export function shownValue(value: unknown): string {
-  if (value === undefined || value === null || value === '' || value === 0) return '';
-  const text = String(value);
-  return /^\s*[+-]?0*(\.0*)?\s*$/.test(text) && /0/.test(text) ? '' : text;
-}
-
-/** The first semester score of the term, year and code compared as text. */
-export function findTermScore(
-  grades: readonly SemesterScore[],
-  term: AcademicTerm,
-): SemesterScore | undefined {
-  const year = String(term.academicYear);
-  return grades.find((g) => String(g.academic_year) === year && String(g.semester) === term.semester);
-}
-
-/** "選修" or "必修"; nothing for a value that names neither. */
-export function compulsoryName(compulsory: unknown, texts: CourseTexts = courseTexts()): string {
-  return compulsory === 0 || compulsory === 1 ? texts.compulsory[compulsory] : '';
-}
-
-function courseRow(course: Course, index: number, texts: CourseTexts): CourseRow {
-  return {
-    key: `${index}:${String(course.id)}`,
-    id: course.id,
-    name: course.name ?? '',
-    credit: course.credit === undefined || course.credit === null ? '' : String(course.credit),
-    compulsory_name: compulsoryName(course.compulsory, texts),
-    score: displayScore(course.score),
-    scoreCell: scoreCell(course.score, texts),
-  };
-}
-
-/** The moment a roll call's rows are ordered by; an unreadable date counts as older than any. */
-export function sortDate(entry: Pick<RollcallEntry, 'rollcall_date'>): number {
-  return serverTime(entry.rollcall_date) ?? -Infinity;
-}
-
-/** Newest first; records of one day keep their delivered order. A new list. */
-export function newestFirst<T extends Pick<RollcallEntry, 'rollcall_date'>>(entries: readonly T[]): T[] {
-  return entries
-    .map((entry) => ({ entry, at: sortDate(entry) }))
-    .sort((a, b) => (a.at === b.at ? 0 : a.at < b.at ? 1 : -1))
-    .map(({ entry }) => entry);
-}
-
-/** "缺席 2 · 遲到 1": each type with its count, the most frequent first (ties: the newest first). */
-export function typeSummary(entries: readonly RollcallEntry[]): string {
-  const counts = new Map<string, number>();
-  for (const entry of entries) {
-    const type =
-      entry.rollcall_type === undefined || entry.rollcall_type === null ? '' : String(entry.rollcall_type);
-    if (type.trim() === '') continue;
-    counts.set(type, (counts.get(type) ?? 0) + 1);
-  }
-  return [...counts]
-    .sort((a, b) => b[1] - a[1])
-    .map(([type, count]) => `${type} ${count}`)
-    .join(' · ');
-}
-
-// The classes below are made by the thousand for one term: their fields are declared only and set in
-// the constructor, since the build turns initialised class fields into slow property definitions.
-
-/**
- * One course's roll calls. Sorting and tallying wait until the course's group is drawn: a term of
- * thousands of records shows only a few courses at once.
- */
-class CourseRollcalls {
-  declare private readonly entries: RollcallEntry[];
-  declare private sorted: readonly RollcallEntry[] | null;
-  declare private tally: string | null;
-
-  constructor(entries: RollcallEntry[]) {
-    this.entries = entries;
-    this.sorted = null;
-    this.tally = null;
-  }
-
-  get count(): number {
-    return this.entries.length;
-  }
-
-  get rows(): readonly RollcallEntry[] {
-    this.sorted ??= newestFirst(this.entries);
-    return this.sorted;
-  }
-
-  get summary(): string {
-    this.tally ??= typeSummary(this.rows);
-    return this.tally;
-  }
-}
-
-/** A group of a course's roll calls; a class, so that thousands of them share their getters. */
-class CourseGroup implements RollcallGroup {
-  declare readonly key: string;
-  declare readonly course_id: RollcallRecord['course_id'];
-  declare readonly course: { name: string };
-  declare readonly size: number;
-  declare private readonly own: CourseRollcalls;
-
-  constructor(key: string, record: RollcallRecord, own: CourseRollcalls) {
-    this.key = key;
-    this.course_id = record.course_id;
-    this.course = { name: typeof record.course?.name === 'string' ? record.course.name : '' };
-    this.size = own.count;
-    this.own = own;
-  }
-
-  get summary(): string {
-    return this.own.summary;
-  }
-
-  get rollcalls(): readonly RollcallEntry[] {
-    return this.own.rows;
-  }
-}
-
-/** A block of a group; its records are taken from the group when it is drawn. */
-class GroupBlock implements RollcallBlock {
-  declare readonly key: string;
-  declare readonly kind: string;
-  declare readonly first: boolean;
-  declare readonly group: RollcallGroup;
-  declare private readonly from: number;
-  declare private taken: readonly RollcallEntry[] | null;
-
-  constructor(group: RollcallGroup, from: number) {
-    this.group = group;
-    this.from = from;
-    this.first = from === 0;
-    this.key = group.size <= BLOCK_RECORDS ? group.key : `${group.key}/${from}`;
-    this.kind = blockKind(this.first, Math.min(BLOCK_RECORDS, group.size - from));
-    this.taken = null;
-  }
-
-  get rollcalls(): readonly RollcallEntry[] {
-    const { group, from } = this;
-    this.taken ??=
-      group.size <= BLOCK_RECORDS ? group.rollcalls : group.rollcalls.slice(from, from + BLOCK_RECORDS);
-    return this.taken;
-  }
-}
-
-/**
- * The roll-call groups: one per course, in the order of the course's first record, each holding every
- * record of the course. A course whose records are split by another's still shows once (7, 7, 9, 7
- * gives 7 with three records, then 9): shown at each run, its lates and leaves would read double. Ids
- * are compared as text, so a course delivered once as 7 and once as "7" is one course.
- */
-export function groupRollcalls(records: readonly RollcallRecord[]): RollcallGroup[] {
-  const byCourse = new Map<string, { first: RollcallRecord; entries: RollcallEntry[] }>();
-  for (const r of records) {
-    const entry = {
-      rollcall_date: r.rollcall_date,
-      rollcall_section: r.rollcall_section,
-      rollcall_type: r.rollcall_type,
-    };
-    const id = String(r.course_id);
-    const own = byCourse.get(id);
-    if (own) own.entries.push(entry);
-    else byCourse.set(id, { first: r, entries: [entry] });
-  }
-  const groups: RollcallGroup[] = [];
-  for (const [id, { first, entries }] of byCourse) {
-    groups.push(new CourseGroup(`${groups.length}:${id}`, first, new CourseRollcalls(entries)));
-  }
-  return groups;
-}
-
-function blockKind(first: boolean, records: number): string {
-  return `${first ? 'opening' : 'more'}:${records}`;
-}
-
-/** The groups as blocks of the list, in order. */
-export function rollcallBlocks(groups: readonly RollcallGroup[]): RollcallBlock[] {
-  const blocks: RollcallBlock[] = [];
-  for (const group of groups) {
-    for (let from = 0; from === 0 || from < group.size; from += BLOCK_RECORDS) {
-      blocks.push(new GroupBlock(group, from));
-    }
-  }
-  return blocks;
-}
-
-/** A term's result among the semester scores: whether there is one, its average and credits. */
-export interface TermResult {
-  has: boolean;
-  average: string;
-  credit: string;
-}
-
-function termResult(grades: readonly SemesterScore[] | null, term: AcademicTerm): TermResult {
-  const score = findTermScore(grades ?? [], term);
-  return { has: score !== undefined, average: shownValue(score?.score), credit: shownValue(score?.credit) };
-}
-
-/** The grade tab's rows: the term result's title and two rows, then the course list's title and rows. */
-export function gradeRows(result: TermResult, courses: readonly CourseRow[] | null): GradeRow[] {
-  const rows: GradeRow[] = [];
-  if (result.has) {
-    rows.push(
-      { kind: 'title', key: 'result', text: t('content.result') },
-      {
-        kind: 'summary',
-        key: 'average',
-        label: t('content.average_score'),
-        value: result.average + t('content.score'),
-      },
-      {
-        kind: 'summary',
-        key: 'credit',
-        label: t('content.total_credit'),
-        value: result.credit + creditUnit(result.credit),
-      },
-    );
-  }
-  if (courses && courses.length > 0) {
-    rows.push({ kind: 'title', key: 'courses', text: t('content.grade_list') });
-    for (const course of courses) rows.push({ kind: 'course', key: `course/${course.key}`, course });
-  }
-  return rows;
 }
 
 /** Nothing held and the load not failed: still to come. */
@@ -401,6 +87,7 @@ export class GradeController {
     const groups = computed(() => this.bindRollcallInfo(lists.rollcalls.value.rows));
     const rows = computed(() => markRaw(gradeRows(result.value, courses.value)));
     const blocks = computed(() => markRaw(rollcallBlocks(groups.value)));
+    const showGrade = ref(true);
 
     this.state = reactive({
       academic_year: academicYear,
@@ -427,8 +114,9 @@ export class GradeController {
         hasGrade: computed(() => result.value.has),
         hasCourses: computed(() => (courses.value?.length ?? 0) > 0),
         hasRollcalls: computed(() => (lists.rollcalls.value.rows?.length ?? 0) > 0),
-        showGrade: true,
-        showRollcall: false,
+        /** Which tab shows: the grades, or else the roll calls. */
+        showGrade,
+        showRollcall: computed(() => !showGrade.value),
         semesters,
         /** Nothing of a list is held for the shown term and its load has not failed: the screen claims nothing yet. */
         gradesPending: computed(() => pending(lists.grades.value)),
@@ -493,12 +181,10 @@ export class GradeController {
 
   showGrade(): void {
     this.state.ui.showGrade = true;
-    this.state.ui.showRollcall = false;
   }
 
   showRollcall(): void {
     this.state.ui.showGrade = false;
-    this.state.ui.showRollcall = true;
   }
 
   lastSemester(): Promise<void> {
@@ -525,9 +211,7 @@ export class GradeController {
 
   /** The shown term's courses as rows of our own; null: none are held for it. */
   bindCourseInfo(courses: readonly Course[] | null): readonly CourseRow[] | null {
-    if (!courses) return null;
-    const texts = courseTexts();
-    return markRaw(courses.map((c, i) => courseRow(c, i, texts)));
+    return courses ? courseRows(courses) : null;
   }
 
   /** The shown term's roll calls by course. */
