@@ -19,12 +19,12 @@ import {
   type TimetableItem,
   type TimetableRow,
 } from './timetable/timetable-shaping';
-import { TimetableViews, type CalendarForm } from './timetable/calendar-form';
-import { CalendarDays, DATE_FORMAT, atEachMidnight, dayOf } from './timetable/calendar-days';
-import { DayList } from './timetable/day-list';
-import { WeekGrid, markCurrentRows } from './timetable/week-grid';
-import { CoursePanel } from './timetable/course-panel';
-import { CalendarFileOffer } from './timetable/calendar-file';
+import { timetableViews, type CalendarForm } from './timetable/calendar-form';
+import { DATE_FORMAT, atEachMidnight, calendarDays, dayOf } from './timetable/calendar-days';
+import { dayList } from './timetable/day-list';
+import { markCurrentRows, weekGrid } from './timetable/week-grid';
+import { coursePanel } from './timetable/course-panel';
+import { calendarFileOffer } from './timetable/calendar-file';
 import { sameTerm, seekNearestTerm, termKey } from './timetable/term-paging';
 import { useController } from './registry';
 
@@ -69,12 +69,12 @@ export class TimetableController {
   private readonly now: () => Date;
   private readonly courses: ComputedRef<ListResource<Course>>;
   private readonly message: BlockingMessage;
-  private readonly views: TimetableViews;
-  private readonly days: CalendarDays;
-  private readonly dayList: DayList;
-  private readonly grid: WeekGrid;
-  private readonly panel: CoursePanel;
-  private readonly file: CalendarFileOffer;
+  private readonly views: ReturnType<typeof timetableViews>;
+  private readonly days: ReturnType<typeof calendarDays>;
+  private readonly dayList: ReturnType<typeof dayList>;
+  private readonly grid: ReturnType<typeof weekGrid>;
+  private readonly panel: ReturnType<typeof coursePanel>;
+  private readonly file: ReturnType<typeof calendarFileOffer>;
   /** Grows whenever the student's records are forgotten; a search for a term of before pages nowhere. */
   private generation = 0;
   /** Times the day list and grid were built from the courses. */
@@ -93,14 +93,14 @@ export class TimetableController {
     this.timers = options.timers ?? globalTimers;
     this.now = options.now ?? (() => new Date());
     const session = s.session;
-    const views = (this.views = new TimetableViews(() => s.device.getDeviceHeight()));
-    const days = (this.days = new CalendarDays(this.now));
-    const dayList = (this.dayList = new DayList(this.timers, this.now));
+    const views = (this.views = timetableViews(() => s.device.getDeviceHeight()));
+    const days = (this.days = calendarDays(this.now));
+    const list = (this.dayList = dayList(this.timers, this.now));
     // The configured rows themselves (as the state holds them): their cells and marks outlive this screen.
     const rows = reactive((options.timeRanges ?? CONFIG.ACTIVE_TIMERANGES) as TimetableRow[]);
-    const grid = (this.grid = new WeekGrid(rows as TimetableRow[]));
-    const panel = (this.panel = new CoursePanel());
-    const file = (this.file = new CalendarFileOffer({
+    const grid = (this.grid = weekGrid(rows as TimetableRow[]));
+    const panel = (this.panel = coursePanel());
+    const file = (this.file = calendarFileOffer({
       modal: s.modal,
       sharer: s.platform.sharer,
       termClock: s.termClock,
@@ -159,7 +159,7 @@ export class TimetableController {
       timeRanges: rows,
       /** The courses held for the current term and student; null while none are. */
       timetable: computed(() => courses.value.rows),
-      dayTimetable: dayList.items,
+      dayTimetable: list.items,
       weekUnplaced: grid.unplaced,
       selectedCourse: panel.course,
       selectedAlso: panel.also,

@@ -25,48 +25,49 @@ export function atEachMidnight(timers: Pick<Timers, 'setTimeout'>, now: () => Da
   }, wait);
 }
 
-export class CalendarDays {
+export function calendarDays(now: () => Date) {
   /** Weekday of today, 0 Sunday … 6 Saturday: the grid column with the today mark. */
-  readonly today = ref(0);
+  const today = ref(0);
   /** Today's date, "YYYY-MM-DD": the calendars' today and past marks. */
-  readonly todayDate = ref('');
+  const todayDate = ref('');
   /** Each calendar's own selected date, "YYYY-MM-DD" ('' until the calendar is made). */
-  readonly selectedDates = reactive<Record<CalendarForm, string>>({ month: '', week: '' });
+  const selectedDates = reactive<Record<CalendarForm, string>>({ month: '', week: '' });
   /** The last opening on a day (a new record each time): the month calendar shows its month. */
-  readonly openedOn = shallowRef<{ date: string } | null>(null);
-
-  constructor(private readonly now: () => Date) {
-    this.follow();
-  }
+  const openedOn = shallowRef<{ date: string } | null>(null);
 
   /** Today as the clock has it now. */
-  follow(): void {
-    const now = dayjs(this.now());
-    this.today.value = now.day();
-    this.todayDate.value = now.format(DATE_FORMAT);
-  }
-
-  /** A calendar starts with today selected: the month calendar on this month, the strip on this week. */
-  startOnToday(form: CalendarForm): void {
-    this.selectedDates[form] = this.todayDate.value;
-  }
-
+  const follow = (): void => {
+    const at = dayjs(now());
+    today.value = at.day();
+    todayDate.value = at.format(DATE_FORMAT);
+  };
   /** The week strip holds the day: it shows the week of today. */
-  inStrip(day: dayjs.Dayjs): boolean {
-    const weekStart = dayjs(this.todayDate.value).startOf('day').subtract(this.today.value, 'day');
+  const inStrip = (day: dayjs.Dayjs): boolean => {
+    const weekStart = dayjs(todayDate.value).startOf('day').subtract(today.value, 'day');
     return !day.isBefore(weekStart) && day.isBefore(weekStart.add(7, 'day'));
-  }
-
-  /** A day shown from elsewhere: selected in the month calendar, which turns to it, and in the strip where it holds it. */
-  open(day: dayjs.Dayjs): void {
-    const date = day.format(DATE_FORMAT);
-    this.openedOn.value = { date };
-    this.selectedDates.month = date;
-    if (this.inStrip(day)) this.selectedDates.week = date;
-  }
-
-  /** A tap on a day of one calendar: selected there only. */
-  tap(form: CalendarForm, day: dayjs.Dayjs): void {
-    this.selectedDates[form] = day.format(DATE_FORMAT);
-  }
+  };
+  follow();
+  return {
+    today,
+    todayDate,
+    selectedDates,
+    openedOn,
+    follow,
+    inStrip,
+    /** A calendar starts with today selected: the month calendar on this month, the strip on this week. */
+    startOnToday(form: CalendarForm): void {
+      selectedDates[form] = todayDate.value;
+    },
+    /** A day shown from elsewhere: selected in the month calendar, which turns to it, and in the strip where it holds it. */
+    open(day: dayjs.Dayjs): void {
+      const date = day.format(DATE_FORMAT);
+      openedOn.value = { date };
+      selectedDates.month = date;
+      if (inStrip(day)) selectedDates.week = date;
+    },
+    /** A tap on a day of one calendar: selected there only. */
+    tap(form: CalendarForm, day: dayjs.Dayjs): void {
+      selectedDates[form] = day.format(DATE_FORMAT);
+    },
+  };
 }

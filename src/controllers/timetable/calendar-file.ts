@@ -16,47 +16,46 @@ export interface CalendarFileDeps {
   termClock: Pick<TermClock, 'calendar' | 'daysOf'>;
 }
 
-export class CalendarFileOffer {
+export function calendarFileOffer({ modal, sharer, termClock }: CalendarFileDeps) {
   /** A calendar file is being made. */
-  readonly exporting = ref(false);
-
-  constructor(private readonly deps: CalendarFileDeps) {}
-
-  /** Handed to the share sheet (downloaded in a browser); nothing is sent anywhere else. */
-  async offer(
-    courses: readonly Course[],
-    term: AcademicTerm,
-    rows: readonly TimeRange[],
-    now: Date,
-  ): Promise<void> {
-    if (this.exporting.value) return;
-    const { modal, sharer, termClock } = this.deps;
-    if (pickupTimetable(courses).length === 0) {
-      modal.showMessage('app.timetable.export_empty');
-      return;
-    }
-    this.exporting.value = true;
-    try {
-      const { buildTimetableCalendar } = await import('./timetable-export');
-      const calendar = termClock.calendar;
-      const file = await buildTimetableCalendar({
-        courses,
-        term,
-        rows,
-        days: termClock.daysOf(term),
-        closed: (date) => isHoliday(calendar, date),
-        now,
-      });
-      if (!file) {
+  const exporting = ref(false);
+  return {
+    exporting,
+    /** Handed to the share sheet (downloaded in a browser); nothing is sent anywhere else. */
+    async offer(
+      courses: readonly Course[],
+      term: AcademicTerm,
+      rows: readonly TimeRange[],
+      now: Date,
+    ): Promise<void> {
+      if (exporting.value) return;
+      if (pickupTimetable(courses).length === 0) {
         modal.showMessage('app.timetable.export_empty');
         return;
       }
-      await sharer.shareFile(file);
-    } catch (error) {
-      console.error('timetable: the calendar file could not be offered', error);
-      modal.showMessage('app.timetable.export_failed');
-    } finally {
-      this.exporting.value = false;
-    }
-  }
+      exporting.value = true;
+      try {
+        const { buildTimetableCalendar } = await import('./timetable-export');
+        const calendar = termClock.calendar;
+        const file = await buildTimetableCalendar({
+          courses,
+          term,
+          rows,
+          days: termClock.daysOf(term),
+          closed: (date) => isHoliday(calendar, date),
+          now,
+        });
+        if (!file) {
+          modal.showMessage('app.timetable.export_empty');
+          return;
+        }
+        await sharer.shareFile(file);
+      } catch (error) {
+        console.error('timetable: the calendar file could not be offered', error);
+        modal.showMessage('app.timetable.export_failed');
+      } finally {
+        exporting.value = false;
+      }
+    },
+  };
 }

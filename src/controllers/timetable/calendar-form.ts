@@ -17,34 +17,32 @@ const STATUS_BAR_HEIGHT = 20;
  * The view, the calendar form and the scrolling area's height. The day list's two heights are taken
  * from the window when the screen is made; the week view's from the window at each switch.
  */
-export class TimetableViews {
-  readonly view = ref<TimetableView>('day');
-  readonly calendar = ref<CalendarForm>('month');
+export function timetableViews(windowHeight: () => number) {
+  const height = windowHeight();
   /** The day list's height under the month calendar, and under the week strip. */
-  readonly monthListHeight: number;
-  readonly weekListHeight: number;
-  readonly scrollHeight = ref(0);
-
-  constructor(private readonly windowHeight: () => number) {
-    const height = windowHeight();
-    this.monthListHeight = height - MONTH_CALENDAR_HEIGHT - BARS_HEIGHT - FOOTER_HEIGHT;
-    this.weekListHeight = height - WEEK_CALENDAR_HEIGHT - BARS_HEIGHT - FOOTER_HEIGHT;
-    this.scrollHeight.value = this.monthListHeight;
-  }
-
-  /** The day view, under whichever calendar it had. */
-  toDay(): void {
-    this.view.value = 'day';
-    this.scrollHeight.value = this.calendar.value === 'month' ? this.monthListHeight : this.weekListHeight;
-  }
-
-  toWeek(): void {
-    this.view.value = 'week';
-    this.scrollHeight.value = this.windowHeight() - STATUS_BAR_HEIGHT - BARS_HEIGHT - FOOTER_HEIGHT;
-  }
-
-  toCalendar(form: CalendarForm): void {
-    this.calendar.value = form;
-    this.scrollHeight.value = form === 'month' ? this.monthListHeight : this.weekListHeight;
-  }
+  const monthListHeight = height - MONTH_CALENDAR_HEIGHT - BARS_HEIGHT - FOOTER_HEIGHT;
+  const weekListHeight = height - WEEK_CALENDAR_HEIGHT - BARS_HEIGHT - FOOTER_HEIGHT;
+  const view = ref<TimetableView>('day');
+  const calendar = ref<CalendarForm>('month');
+  const scrollHeight = ref(monthListHeight);
+  return {
+    view,
+    calendar,
+    monthListHeight,
+    weekListHeight,
+    scrollHeight,
+    /** The day view, under whichever calendar it had. */
+    toDay(): void {
+      view.value = 'day';
+      scrollHeight.value = calendar.value === 'month' ? monthListHeight : weekListHeight;
+    },
+    toWeek(): void {
+      view.value = 'week';
+      scrollHeight.value = windowHeight() - STATUS_BAR_HEIGHT - BARS_HEIGHT - FOOTER_HEIGHT;
+    },
+    toCalendar(form: CalendarForm): void {
+      calendar.value = form;
+      scrollHeight.value = form === 'month' ? monthListHeight : weekListHeight;
+    },
+  };
 }

@@ -3,35 +3,37 @@
 import { markRaw, ref, shallowRef } from 'vue';
 import { hasCourse, type CellMarks, type GridCell, type TimetableItem } from './timetable-shaping';
 
-export class CoursePanel {
-  readonly shown = ref(false);
-  readonly course = shallowRef<TimetableItem | null>(null);
+export function coursePanel() {
+  const shown = ref(false);
+  const course = shallowRef<TimetableItem | null>(null);
   /** The other courses that start in the tapped cell, listed under the selected one. */
-  readonly also = shallowRef<readonly TimetableItem[]>([]);
-
-  /**
-   * A tap on a week-grid cell: a course opens the panel; the selected course's again closes it. A cell
-   * taken by a class of an earlier period counts as that class; the other courses that start in the
-   * cell are listed with it.
-   */
-  tap(entry: GridCell | null | undefined, marks?: CellMarks): void {
-    const course = hasCourse(entry) ? entry : (marks?.takenBy ?? null);
-    if (!hasCourse(course)) return;
-    const selected = this.course.value;
-    if (selected && selected.course_id !== course.course_id) this.shown.value = true;
-    else this.shown.value = !this.shown.value;
-    this.course.value = course;
-    this.also.value = course === entry ? markRaw([...(marks?.more ?? [])]) : [];
-  }
-
-  close(): void {
-    this.shown.value = false;
-  }
-
-  /** Nothing of the student who left stays in it. */
-  forget(): void {
-    this.course.value = null;
-    this.also.value = [];
-    this.shown.value = false;
-  }
+  const also = shallowRef<readonly TimetableItem[]>([]);
+  return {
+    shown,
+    course,
+    also,
+    /**
+     * A tap on a week-grid cell: a course opens the panel; the selected course's again closes it. A cell
+     * taken by a class of an earlier period counts as that class; the other courses that start in the
+     * cell are listed with it.
+     */
+    tap(entry: GridCell | null | undefined, marks?: CellMarks): void {
+      const tapped = hasCourse(entry) ? entry : (marks?.takenBy ?? null);
+      if (!hasCourse(tapped)) return;
+      const selected = course.value;
+      if (selected && selected.course_id !== tapped.course_id) shown.value = true;
+      else shown.value = !shown.value;
+      course.value = tapped;
+      also.value = tapped === entry ? markRaw([...(marks?.more ?? [])]) : [];
+    },
+    close(): void {
+      shown.value = false;
+    },
+    /** Nothing of the student who left stays in it. */
+    forget(): void {
+      course.value = null;
+      also.value = [];
+      shown.value = false;
+    },
+  };
 }

@@ -21,32 +21,31 @@ export function markCurrentRows(
   for (const row of rows) row.inTime = isInTime(row, now);
 }
 
-export class WeekGrid {
+/** The rows are the configured ones themselves: their cells and marks outlive the screen. */
+export function weekGrid(rows: TimetableRow[]) {
   /** The meetings no cell of the grid holds (Sunday's, off-period starts), named under it. */
-  readonly unplaced = shallowRef<readonly TimetableItem[]>([]);
-
-  /** The rows are the configured ones themselves: their cells and marks outlive the screen. */
-  constructor(readonly rows: TimetableRow[]) {}
-
-  /** The cells and marks built anew from every meeting of the week, then the current rows marked. */
-  build(items: readonly TimetableItem[], now: Date): void {
-    const first = firstEntries(items);
-    const byStart = entriesByStart(items);
-    // The cells are replaced whole at every build, never changed in place: no proxy per cell.
-    for (const row of this.rows) {
-      row.days = markRaw(weekCells(row, first));
-      row.marks = markRaw(weekMarks(row, items, byStart));
-    }
-    this.unplaced.value = markRaw(unplacedEntries(items, this.rows));
-    markCurrentRows(this.rows, now);
-  }
-
-  /** Every cell empty; the current marks stay. */
-  clear(): void {
-    this.unplaced.value = [];
-    for (const row of this.rows) {
-      row.days = markRaw(emptyCells());
-      row.marks = undefined;
-    }
-  }
+  const unplaced = shallowRef<readonly TimetableItem[]>([]);
+  return {
+    unplaced,
+    /** The cells and marks built anew from every meeting of the week, then the current rows marked. */
+    build(items: readonly TimetableItem[], now: Date): void {
+      const first = firstEntries(items);
+      const byStart = entriesByStart(items);
+      // The cells are replaced whole at every build, never changed in place: no proxy per cell.
+      for (const row of rows) {
+        row.days = markRaw(weekCells(row, first));
+        row.marks = markRaw(weekMarks(row, items, byStart));
+      }
+      unplaced.value = markRaw(unplacedEntries(items, rows));
+      markCurrentRows(rows, now);
+    },
+    /** Every cell empty; the current marks stay. */
+    clear(): void {
+      unplaced.value = [];
+      for (const row of rows) {
+        row.days = markRaw(emptyCells());
+        row.marks = undefined;
+      }
+    },
+  };
 }
