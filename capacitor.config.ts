@@ -32,7 +32,7 @@ const config: CapacitorConfig = {
     },
     // Android draws a notification's status-bar icon in one colour: a shape of its own, not the app icon.
     LocalNotifications: { smallIcon: 'ic_stat_campus', iconColor: '#1f5fa8' },
-    // The background check of new bulletins (src/runner/names.ts gives the same values; a unit test
+    // The background check of new bulletins (src/platform/runner-names.ts gives the same values; a unit test
     // keeps them alike). The phone decides when it runs, at least 15 minutes apart.
     BackgroundRunner: {
       label: 'tw.edu.zirn.campus.notices',

@@ -129,6 +129,76 @@ test.describe('the grade insight', () => {
     ]);
   });
 
+  test('after a restart without the campus server the grade points cover the kept terms at once, as before', async ({
+    page,
+  }) => {
+    await openGrades(page, MARCH_2026);
+    const v = insight(page);
+    await v.entry.click();
+    await wholeRecordIn(page);
+    const before = await cells(v.pointsRows);
+    const from = v.screen.locator('p.note').filter({ hasText: /^依以下學期的課程：/ });
+    await expect(from).toHaveCount(1);
+    const fromText = await from.textContent();
+    // Every term's courses sealed on the phone: named in the index, and written.
+    const terms = before.length - 1;
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const index = JSON.parse(localStorage.getItem('kept-index') ?? '[]') as string[];
+            const db = await new Promise<IDBDatabase>((resolve, reject) => {
+              const request = indexedDB.open('campus-sealed');
+              request.onsuccess = () => resolve(request.result);
+              request.onerror = () => reject(request.error);
+            });
+            try {
+              const sealed = await new Promise<number>((resolve, reject) => {
+                const request = db.transaction('copies').objectStore('copies').count();
+                request.onsuccess = () => resolve(request.result);
+                request.onerror = () => reject(request.error);
+              });
+              return sealed === index.filter((slot) => slot.includes('|')).length
+                ? index.filter((slot) => slot.startsWith('timetable|')).length
+                : -1;
+            } finally {
+              db.close();
+            }
+          }),
+        { timeout: 10_000 },
+      )
+      .toBeGreaterThanOrEqual(terms);
+
+    // The next start: the app's own files come, nothing of the campus server does.
+    const asked: string[] = [];
+    await page.route(
+      (url) => url.origin !== DEV_APP,
+      (route) => {
+        asked.push(new URL(route.request().url()).pathname);
+        return route.abort('internetdisconnected');
+      },
+    );
+    await page.reload();
+    await expect(page.locator('.app-overlay-loading')).toHaveCount(0, { timeout: 10_000 });
+    await insight(page).entry.click();
+    await expect(insight(page).pointsRows.last()).toBeVisible();
+    // At once, as it was: read once, not waited for.
+    expect(await cells(insight(page).pointsRows)).toEqual(before);
+    await expect(
+      insight(page)
+        .screen.locator('p.note')
+        .filter({ hasText: /^依以下學期的課程：/ }),
+    ).toHaveText(fromText ?? '');
+    // Each kept term is asked for once more at idle; none can come, and the figures stay as they were.
+    await expect
+      .poll(() => asked.filter((path) => path === '/api/classes/course').length, { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(terms);
+    expect(await cells(insight(page).pointsRows)).toEqual(before);
+    await insight(page)
+      .screen.locator('.points-table')
+      .screenshot({ path: 'e2e/screenshots/grade-insight-restart.png' });
+  });
+
   test('the graduation total: kept for the student, a clear line for a bad one, forgotten at sign-out', async ({
     page,
   }) => {

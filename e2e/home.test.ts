@@ -101,7 +101,7 @@ test.describe('home screen', () => {
       const s = getComputedStyle(img);
       return [s.objectFit, s.objectPosition];
     });
-    expect(style).toEqual(['contain', '50% 0%']);
+    expect(style).toEqual(['cover', '50% 0%']);
 
     // The third item has only the wide picture, which this deployment does not show.
     await h.right.click();
@@ -241,6 +241,68 @@ test.describe('home screen', () => {
     await h.tile('地圖交通').click();
     await expect(page).toHaveURL(`${DEV_APP}/app/traffic`);
   });
+
+  // A band under the picture is what the room above the title bar shows where the picture is not drawn.
+  for (const size of [
+    { width: 375, height: 667 },
+    { width: 390, height: 844 },
+    { width: 430, height: 932 },
+  ]) {
+    test(`the news picture is drawn over the whole room above the title bar at ${size.width}×${size.height}, its whole height shown, no band under it`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(size);
+      const h = await openHome(page);
+      await expect
+        .poll(() => h.picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true);
+      const { drawn, room, tileTop } = await h.picture.evaluate((img: HTMLImageElement) => {
+        const box = img.getBoundingClientRect();
+        const s = getComputedStyle(img);
+        // Where the browser draws the picture's content within its box, by its object-fit rule.
+        const fits: Record<string, (a: number, b: number) => number> = { cover: Math.max, contain: Math.min };
+        const fit = fits[s.objectFit];
+        if (!fit) throw new Error(`object-fit ${s.objectFit} is not read here`);
+        const scale = fit(box.width / img.naturalWidth, box.height / img.naturalHeight);
+        const [x, y] = s.objectPosition.split(' ').map((p) => parseFloat(p) / 100) as [number, number];
+        const width = img.naturalWidth * scale;
+        const height = img.naturalHeight * scale;
+        const left = box.left + (box.width - width) * x;
+        const top = box.top + (box.height - height) * y;
+        const visible = {
+          left: Math.max(left, box.left),
+          right: Math.min(left + width, box.right),
+          top: Math.max(top, box.top),
+          bottom: Math.min(top + height, box.bottom),
+        };
+        const strip = img.closest('.container')!;
+        const container = strip.getBoundingClientRect();
+        const title = strip.querySelector('.ad-title')!.getBoundingClientRect();
+        return {
+          drawn: { ...visible, picture: { top, bottom: top + height, left, right: left + width } },
+          room: { left: container.left, right: container.right, top: container.top, bottom: title.top },
+          tileTop: strip.querySelector('.tile')!.getBoundingClientRect().top,
+        };
+      });
+      // The picture covers the room edge to edge and down to the title bar.
+      expect(drawn.left).toBeLessThanOrEqual(room.left + 0.5);
+      expect(drawn.right).toBeGreaterThanOrEqual(room.right - 0.5);
+      expect(drawn.top).toBeLessThanOrEqual(room.top + 0.5);
+      expect(drawn.bottom).toBeGreaterThanOrEqual(room.bottom - 0.5);
+      // From its top edge, and nothing of its height is lost but what the grid lies over (a few pixels
+      // at 375×667, where the picture is as wide as the window).
+      expect(drawn.picture.top).toBeCloseTo(room.top, 0);
+      expect(drawn.picture.bottom - room.bottom).toBeLessThanOrEqual(4);
+      // The tiles stand where the heights put them: three rows of gridItemHeight on the bottom edge.
+      expect(Math.round(tileTop)).toBe(size.height - 3 * Math.ceil((size.height * 108) / 568));
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.screenshot({
+          path: `e2e/screenshots/home-picture-${size.width}x${size.height}-${scheme}.png`,
+        });
+      }
+    });
+  }
 
   for (const size of [
     { width: 390, height: 844 },

@@ -6,7 +6,7 @@
 import { build, type Plugin as EsbuildPlugin } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import { RUNNER } from '../src/runner/names.js';
+import { RUNNER } from '../src/platform/runner-names.js';
 
 /** Worked out when bundling, not at import: the build configuration is also loaded where this is no file. */
 const entry = (): string => fileURLToPath(new URL('../src/runner/entry.ts', import.meta.url));

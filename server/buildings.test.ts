@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './test-server';
-import { buildingOfRoom, parseBuildings } from '../src/controllers/campus-buildings';
+import { buildingOfRoom, parseBuildings } from '../src/features/room-map/campus-buildings';
 import { courses } from './fixtures/terms';
 import { secondCourses } from './fixtures/second-student';
 import { AREAS } from './fixtures/campus-map';

@@ -194,7 +194,7 @@ function followNotices(services: Services): void {
   if (!services.notices.available) return;
   services.notices.followTaps((route) => services.navigator.go(route.name, route.params));
   // The reminders are written in the screens' texts.
-  Promise.all([import('./controllers/class-reminders-access'), screenTexts()])
+  Promise.all([import('./features/next-class/class-reminders-access'), screenTexts()])
     .then(([m]) => m.useClassReminders().start())
     .catch((failure: unknown) => console.error('the class reminders could not start', failure));
 }
@@ -223,7 +223,7 @@ function followPhoneEntries(services: Services): void {
 function followPhoneCalendar(services: Services): void {
   if (!services.platform.phoneCalendar.available) return;
   // The calendar's name and the events are written in the screens' texts.
-  Promise.all([import('./controllers/calendar-sync'), screenTexts()])
+  Promise.all([import('./features/phone-calendar/calendar-sync'), screenTexts()])
     .then(([m]) => m.useCalendarSync().start())
     .catch((failure: unknown) => console.error('the phone calendar could not start', failure));
 }

@@ -9,9 +9,9 @@ import { Utils } from './common/format/utils';
 import { Device } from './common/device/device';
 import { Session } from './common/session/session';
 import { forgetGraduationTotal } from './common/session/graduation-total';
-import { NoticeSchedule } from './common/notices/notice-schedule';
-import { forgetReminderChoices } from './common/notices/reminder-keys';
-import { NoticeWatch } from './common/notices/notice-watch';
+import { NoticeSchedule } from './features/notices/notice-schedule';
+import { forgetReminderChoices } from './features/next-class/reminder-keys';
+import { NoticeWatch } from './features/notices/notice-watch';
 import { TermClock } from './common/calendar/term-clock';
 import { schoolMoment } from './common/format/school-time';
 import type { ApiCallback } from './api/api-service';
@@ -98,7 +98,7 @@ export function wireServices(parts: WiringParts): WiredServices {
   // The classes written into the phone's calendar go with the student, even in a run that never synced.
   // Loaded then: the first screen does not carry it.
   session.onForget(() => {
-    import('./common/phone-calendar/calendar-keys')
+    import('./features/phone-calendar/calendar-keys')
       .then((m) => m.forgetPhoneCalendar(store, platform.phoneCalendar))
       .catch((failure: unknown) => console.error('could not forget the phone calendar', failure));
   });
@@ -187,7 +187,7 @@ function readSchoolCalendar(url: string, now: () => Date, ok: ApiCallback, err: 
     err(undefined, 0, headers, request);
     return;
   }
-  import('./controllers/school-calendar/calendar-feed')
+  import('./features/school-calendar/calendar-feed')
     .then((m) => m.loadSchoolCalendar(url, { now: () => now().getTime() }))
     .then(
       (events) => ok({ data: events }, 200, headers, request),

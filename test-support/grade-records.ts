@@ -1,4 +1,4 @@
-import type { Course, RollcallRecord, SemesterScore } from '../src/api/records';
+import type { Course, RollcallRecord, SemesterScore } from '../src/common/records';
 
 /** Records of the grade screen as the campus API delivers them, for the unit tests. */
 export const course = (id: number, name: string, score?: string, extra: Partial<Course> = {}): Course => ({

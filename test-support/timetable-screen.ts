@@ -1,7 +1,7 @@
 // The timetable's test bench: one week of courses, the school's periods and a controller opened on a
 // Monday morning, shared by the tests of the controller and of its pieces.
 import { afterEach, beforeEach, vi } from 'vitest';
-import type { Course, CourseSlot } from '../src/api/records';
+import type { Course, CourseSlot } from '../src/common/records';
 import { resolveProfile, type TimeRange } from '../src/common/config/constants';
 import { makeTestServices, type TestServices } from './services';
 import {

@@ -1,5 +1,5 @@
 // The large lists the scenarios seed into the campus server (/__test/fixture), as its records are typed.
-import type { Course, DirectoryEntry, RollcallRecord, SemesterScore } from '../../src/api/records';
+import type { Course, DirectoryEntry, RollcallRecord, SemesterScore } from '../../src/common/records';
 import type { AppTables } from './bench';
 
 /**

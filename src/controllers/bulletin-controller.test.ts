@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
-import type { Bulletin, BulletinTag } from '../api/records';
+import type { Bulletin, BulletinTag } from '../common/records';
 import { makeTestServices, type TestServices } from '../../test-support/services';
 import { BulletinController, LONG_LIST_LENGTH } from './bulletin-controller';
 

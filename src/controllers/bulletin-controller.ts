@@ -1,5 +1,5 @@
 import { computed, markRaw, reactive, ref, shallowRef, watch } from 'vue';
-import type { Bulletin, BulletinTag } from '../api/records';
+import type { Bulletin, BulletinTag } from '../common/records';
 import type { Services } from '../services';
 import { CONFIG } from '../common/config/constants';
 import { isRefreshing, stateOf, type ListResource } from '../repositories/list-resource';

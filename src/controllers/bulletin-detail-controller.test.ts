@@ -1,6 +1,6 @@
 import { CONFIG } from '../common/config/constants';
 import { describe, expect, it } from 'vitest';
-import type { Attachment, Bulletin } from '../api/records';
+import type { Attachment, Bulletin } from '../common/records';
 import { makeTestServices, type TestServices } from '../../test-support/services';
 import { BulletinDetailController } from './bulletin-detail-controller';
 

@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue';
-import type { Attachment, Bulletin } from '../api/records';
+import type { Attachment, Bulletin } from '../common/records';
 import type { Services } from '../services';
 import { CONFIG } from '../common/config/constants';
 import { readerIsSignedIn } from '../common/session/session';

@@ -1,5 +1,5 @@
 import { computed, type ComputedRef } from 'vue';
-import type { PhoneContact } from '../api/records';
+import type { PhoneContact } from '../common/records';
 import { CONFIG } from '../common/config/constants';
 import {
   ListScreen,

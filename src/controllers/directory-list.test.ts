@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { toRaw } from 'vue';
-import type { DirectoryEntry } from '../api/records';
+import type { DirectoryEntry } from '../common/records';
 import type { CampusApiOperation } from '../api/api-service';
 import { makeTestServices } from '../../test-support/services';
 import type { FakeApiCall } from '../../test-support/fake-api';

@@ -1,5 +1,5 @@
 import { computed, reactive, shallowRef, watch, type ComputedRef } from 'vue';
-import type { DirectoryEntry } from '../api/records';
+import type { DirectoryEntry } from '../common/records';
 import { globalTimers, type Timers } from '../platform/timers';
 import { ListScreen, recordsOf, type ListRow, type ListScreenServices, type ListSource } from './list-screen';
 

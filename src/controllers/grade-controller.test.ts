@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Course, RollcallRecord, SemesterScore } from '../api/records';
+import type { Course, RollcallRecord, SemesterScore } from '../common/records';
 import type { AcademicTerm } from '../common/session/app-state';
 import type { FakeApiCall } from '../../test-support/fake-api';
 import { course, record, score } from '../../test-support/grade-records';

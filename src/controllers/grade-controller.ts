@@ -1,5 +1,5 @@
 import { computed, markRaw, reactive, ref, type ComputedRef } from 'vue';
-import type { Course, RollcallRecord, SemesterScore } from '../api/records';
+import type { Course, RollcallRecord, SemesterScore } from '../common/records';
 import {
   GetLastSemesterZirn,
   GetNextSemesterZirn,

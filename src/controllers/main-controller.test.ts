@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NewsItem, WebsiteGroup } from '../api/records';
+import type { NewsItem, WebsiteGroup } from '../common/records';
 import type { DevicePlatform } from '../platform/ports';
 import { makeTestServices, type TestServices } from '../../test-support/services';
 import { MainController, type MainOptions } from './main-controller';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { NewsItem, WebsiteGroup } from '../api/records';
+import type { NewsItem, WebsiteGroup } from '../common/records';
 import { CONFIG } from '../common/config/constants';
 import type { Services } from '../services';
 import { firstGroup } from './websites';

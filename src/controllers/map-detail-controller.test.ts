@@ -3,13 +3,9 @@ import { makeTestServices, type TestServices } from '../../test-support/services
 import type { DevicePlatform, Position } from '../platform/ports';
 import { Utils } from '../common/format/utils';
 import { FakeStore } from '../../test-support/fake-store';
-import {
-  MapDetailController,
-  directionsAddress,
-  linkKind,
-  mapHeightFor,
-  type MapDetailOptions,
-} from './map-detail-controller';
+import { MapDetailController, type MapDetailOptions } from './map-detail-controller';
+import { linkKind } from './transport-guide';
+import { directionsAddress, mapHeightFor } from './campus-map';
 
 const SITE = 'http://localhost:5010';
 const CAMPUS: Position = { lat: 24.789, lng: 120.997 };

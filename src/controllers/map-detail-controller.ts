@@ -1,14 +1,10 @@
 import { reactive } from 'vue';
 import type { Services } from '../services';
-import type { MapView, Position } from '../platform/ports';
-import type { Utils } from '../common/format/utils';
+import type { Position } from '../platform/ports';
 import { CONFIG } from '../common/config/constants';
-import { isTransportType, transportList, type TransportArea, type TransportLink } from './transport-guide';
-import { pageAddress } from '../common/navigation/safe-address';
-import { onLanguageChange, t, translate } from '../translation';
-import { directionsAddress, isPosition, mapHeightFor, platformOf } from './campus-buildings';
-
-export { directionsAddress, mapHeightFor } from './campus-buildings';
+import { isTransportType, transportList, TransportLinks, type TransportArea } from './transport-guide';
+import { onLanguageChange, translate } from '../translation';
+import { isPosition, MapScreen, type MapNote } from './campus-map';
 
 export const MAP_ZOOM = 15;
 
@@ -22,8 +18,7 @@ export interface MapDetailState {
   areas?: TransportArea[];
   ui: {
     showMap: boolean;
-    /** What the map area says instead of a map: none set for this build, or it could not be drawn. */
-    mapNote: 'app.map_not_set' | 'app.map_failed' | null;
+    mapNote: MapNote;
   };
 }
 
@@ -37,59 +32,6 @@ export interface MapDetailOptions {
   lookup?: (key: string) => Promise<string>;
 }
 
-/** What an address leads to, read from the address alone: a document to download, or a page. */
-export type LinkKind = 'document' | 'page';
-
-/**
- * The extension of the address's last "/" piece (query included: a download page naming its file
- * in the query takes that file's kind). An extension the MIME table does not know, an address
- * without "." in its last piece, or ending in "/", is a page or a picture: the in-app browser shows it.
- */
-export function linkKind(
-  url: string,
-  utils: Pick<Utils, 'getUploadFileNamePostfix' | 'getApplicationType'>,
-): LinkKind {
-  return utils.getApplicationType(utils.getUploadFileNamePostfix(url)) === '*/*' ? 'page' : 'document';
-}
-
-export type TransportLinkServices = Pick<Services, 'utils' | 'modal' | 'fileHandler'>;
-
-/** How a transport guide entry opens, on its category's screen and from the search alike. */
-export class TransportLinks {
-  constructor(
-    protected readonly s: TransportLinkServices,
-    /** The website of the lists' documents, pictures and pages. */
-    protected readonly site: string,
-  ) {}
-
-  /**
-   * A picture or page opens in the in-app browser; a document is downloaded once, then opened. The
-   * lists are deployment content, and the app's one address rule holds for them too: an address that
-   * is no web or app-relative one opens nothing.
-   */
-  openUrl(link: TransportLink | undefined): void {
-    const url = pageAddress(link?.url, this.site);
-    if (url === null) return;
-    if (linkKind(url, this.s.utils) === 'page') {
-      this.s.modal.openInApp(url);
-      return;
-    }
-    this.s.fileHandler.downloadOrOpen(
-      url,
-      () => this.onDownloadSuccess(),
-      () => this.onDownloadError(),
-    );
-  }
-
-  onDownloadSuccess(): void {
-    this.s.modal.showMessage('message.downloaded');
-  }
-
-  onDownloadError(): void {
-    this.s.modal.showMessage('message.download_failed');
-  }
-}
-
 /**
  * One category of the transport guide: the map for `car`, a fixed list of links for the others.
  * Everything is set up at creation; the map is drawn when the screen hands over its map area.
@@ -98,9 +40,7 @@ export class MapDetailController extends TransportLinks {
   readonly state: MapDetailState;
   private readonly campus: Position;
   private readonly lookup: (key: string) => Promise<string>;
-  /** The map drawn in the current area; each area drawn into gets a number, so late answers know theirs. */
-  private view: MapView | null = null;
-  private drawing = 0;
+  private readonly map: MapScreen;
 
   constructor(
     protected override readonly s: MapDetailServices,
@@ -110,10 +50,11 @@ export class MapDetailController extends TransportLinks {
     super(s, options.site ?? CONFIG.WEB_URL);
     this.campus = options.campus ?? { lat: CONFIG.CAMPUS_LAT, lng: CONFIG.CAMPUS_LNG };
     this.lookup = options.lookup ?? ((key) => translate(key));
+    this.map = new MapScreen(s, (note) => (this.state.ui.mapNote = note));
     this.state = reactive<MapDetailState>({
       mapType,
       viewTitle: '',
-      mapHeight: mapHeightFor(s.device.isIOS(), s.device.getDeviceHeight()),
+      mapHeight: this.map.mapHeight,
       ui: { showMap: false, mapNote: null },
     });
     this.init();
@@ -165,34 +106,8 @@ export class MapDetailController extends TransportLinks {
    */
   async initializeMap(area: HTMLElement): Promise<void> {
     if (!this.state.ui.showMap) return;
-    this.releaseMap();
-    if (!this.s.platform.map.configured) {
-      this.state.ui.mapNote = 'app.map_not_set';
-      return;
-    }
-    const drawing = ++this.drawing;
-    const view = await this.s.platform.map
-      .create(area, {
-        center: this.campus,
-        zoom: MAP_ZOOM,
-        type: 'roadmap',
-        labels: { zoomIn: t('app.zoom_in'), zoomOut: t('app.zoom_out') },
-      })
-      .catch((error: unknown) => {
-        console.error('the map could not be made', error);
-        return null;
-      });
-    if (!view) {
-      if (drawing === this.drawing) this.state.ui.mapNote = 'app.map_failed';
-      return;
-    }
-    this.state.ui.mapNote = null;
-    if (drawing !== this.drawing) {
-      // The screen let go of its area while the map was being made.
-      view.remove();
-      return;
-    }
-    this.view = view;
+    const view = await this.map.draw(area, { center: this.campus, zoom: MAP_ZOOM });
+    if (!view) return;
     const [title, position] = await Promise.all([
       this.lookup('content.my_location').catch(() => null),
       this.s.platform.geolocation.current().then(
@@ -200,22 +115,20 @@ export class MapDetailController extends TransportLinks {
         () => null,
       ),
     ]);
-    if (title !== null && position && drawing === this.drawing) view.addMarker(position, title);
+    if (title !== null && position && this.map.holds(view)) view.addMarker(position, title);
   }
 
   /** The area has changed size (the screen came into view). */
   resizeMap(): void {
-    this.view?.resize();
+    this.map.resize();
   }
 
   /** The screen's map area is going away: the map goes with it, and late answers are dropped. */
   releaseMap(): void {
-    this.drawing += 1;
-    this.view?.remove();
-    this.view = null;
+    this.map.release();
   }
 
   openDirections(): void {
-    this.s.modal.openInBrowser(directionsAddress(platformOf(this.s.device), this.campus));
+    this.map.openDirections(this.campus);
   }
 }

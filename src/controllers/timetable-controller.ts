@@ -1,6 +1,6 @@
 import { computed, reactive, ref, watch, type ComputedRef } from 'vue';
 import dayjs from 'dayjs';
-import type { Course } from '../api/records';
+import type { Course } from '../common/records';
 import type { Services } from '../services';
 import type { AcademicTerm } from '../common/session/app-state';
 import { CONFIG, type TimeRange } from '../common/config/constants';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Utils } from '../common/format/utils';
 import { FakeStore } from '../../test-support/fake-store';
 import { isTransportType, transportList, type ListedTransportType } from './transport-guide';
-import { linkKind } from './map-detail-controller';
+import { linkKind } from './transport-guide';
 import { ENGLISH, LANGUAGE, useLanguage } from '../translation';
 
 const utils = new Utils(new FakeStore());

@@ -5,6 +5,9 @@
  */
 
 import { t } from '../translation';
+import type { Services } from '../services';
+import type { Utils } from '../common/format/utils';
+import { pageAddress } from '../common/navigation/safe-address';
 
 export const TRANSPORT_TYPES = ['car', 'school_bus', 'bus', 'train'] as const;
 
@@ -103,4 +106,57 @@ export function transportList(type: ListedTransportType, site: string): Transpor
     name: t(area.name),
     vehicles: area.entries.map(([name, path, values]) => ({ name: t(name, values), url: root + path })),
   }));
+}
+
+/** What an address leads to, read from the address alone: a document to download, or a page. */
+export type LinkKind = 'document' | 'page';
+
+/**
+ * The extension of the address's last "/" piece (query included: a download page naming its file
+ * in the query takes that file's kind). An extension the MIME table does not know, an address
+ * without "." in its last piece, or ending in "/", is a page or a picture: the in-app browser shows it.
+ */
+export function linkKind(
+  url: string,
+  utils: Pick<Utils, 'getUploadFileNamePostfix' | 'getApplicationType'>,
+): LinkKind {
+  return utils.getApplicationType(utils.getUploadFileNamePostfix(url)) === '*/*' ? 'page' : 'document';
+}
+
+export type TransportLinkServices = Pick<Services, 'utils' | 'modal' | 'fileHandler'>;
+
+/** How a transport guide entry opens, on its category's screen and from the search alike. */
+export class TransportLinks {
+  constructor(
+    protected readonly s: TransportLinkServices,
+    /** The website of the lists' documents, pictures and pages. */
+    protected readonly site: string,
+  ) {}
+
+  /**
+   * A picture or page opens in the in-app browser; a document is downloaded once, then opened. The
+   * lists are deployment content, and the app's one address rule holds for them too: an address that
+   * is no web or app-relative one opens nothing.
+   */
+  openUrl(link: TransportLink | undefined): void {
+    const url = pageAddress(link?.url, this.site);
+    if (url === null) return;
+    if (linkKind(url, this.s.utils) === 'page') {
+      this.s.modal.openInApp(url);
+      return;
+    }
+    this.s.fileHandler.downloadOrOpen(
+      url,
+      () => this.onDownloadSuccess(),
+      () => this.onDownloadError(),
+    );
+  }
+
+  onDownloadSuccess(): void {
+    this.s.modal.showMessage('message.downloaded');
+  }
+
+  onDownloadError(): void {
+    this.s.modal.showMessage('message.download_failed');
+  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WebLink, WebsiteGroup } from '../api/records';
+import type { WebLink, WebsiteGroup } from '../common/records';
 import { makeTestServices } from '../../test-support/services';
 import { WebController, websiteRows } from './web-controller';
 

@@ -1,5 +1,5 @@
 import { computed, type ComputedRef } from 'vue';
-import type { WebLink, WebsiteGroup } from '../api/records';
+import type { WebLink, WebsiteGroup } from '../common/records';
 import { CONFIG } from '../common/config/constants';
 import { firstGroup } from './websites';
 import {

@@ -1,4 +1,4 @@
-import type { WebsiteGroup } from '../api/records';
+import type { WebsiteGroup } from '../common/records';
 
 /**
  * The one group of a website answer that is ever read: its first link is the fan page, the rest are

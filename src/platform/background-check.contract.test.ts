@@ -4,7 +4,7 @@ import type { BackgroundCheck, BackgroundCheckSettings, NoticePermission } from 
 import { FakeBackgroundCheck } from '../../test-support/fake-platform';
 import { createWebBackgroundCheck } from './web/background-check';
 import { createNativeBackgroundCheck } from './native/background-check';
-import { BULLETIN_NOTICE_ACTION, RUNNER } from '../runner/names';
+import { BULLETIN_NOTICE_ACTION, RUNNER } from './runner-names';
 
 const SETTINGS: BackgroundCheckSettings = {
   apiUrl: 'http://localhost:5010',

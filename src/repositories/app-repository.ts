@@ -9,7 +9,7 @@ import type {
   RollcallRecord,
   SemesterScore,
   WebsiteGroup,
-} from '../api/records';
+} from '../common/records';
 import { shallowRef } from 'vue';
 import { parseStamp, type Utils } from '../common/format/utils';
 import type { ListKeeper } from './list-keeper';
@@ -407,10 +407,10 @@ export class AppRepository {
 
   /**
    * A term's courses for the whole record (the cumulative figures), loaded into that term's own record
-   * of the signed-in student (forgotten at sign-out like the others), but quietly: neither the
-   * "app_timetable" stamp nor the courses last loaded (`timetable`) change, so the timetable screen and
-   * its last-update line stay as they are; and no copy is kept, so the record's older terms never push
-   * the terms on screen out of the phone's bounded copies (they load again, at idle, the next run).
+   * of the signed-in student and kept sealed like the others, but quietly: neither the "app_timetable"
+   * stamp nor the courses last loaded (`timetable`) change, so the timetable screen and its last-update
+   * line stay as they are; and its copy is kept behind the screens' copies, so the record's older terms
+   * never push the terms on screen out of the phone's bounded copies.
    */
   loadRecordCourses(year: number, semester: string): Promise<LoadResult<Course>> {
     return this.load('timetable', { academicYear: year, semester }, true);
@@ -420,7 +420,7 @@ export class AppRepository {
   private load<K extends RepositoryKind>(
     kind: K,
     term?: AcademicTerm,
-    /** A load for the record, not for a screen: no stamp, no change of the latest list, no kept copy. */
+    /** A load for the record, not for a screen: no stamp, no change of the latest list, a copy kept behind. */
     quiet = false,
   ): Promise<LoadResult<Item<K>>> {
     const kindEntry = REPOSITORY_KINDS[kind];
@@ -467,8 +467,8 @@ export class AppRepository {
           if (!quiet) {
             if (isPersonalKind(kind)) this.noteLatest(kind, key, order);
             this.stamp(kindEntry.key);
-            this.keep(key, list, round);
           }
+          this.keep(key, list, round, quiet);
         }
         done();
         resolve({ list, status: 'fresh' });
@@ -549,7 +549,7 @@ export class AppRepository {
    * draws the answer first; a copy overtaken by a newer list of its slot, or of a student who has
    * signed out since, is never stored.
    */
-  private keep(slot: string, list: unknown[], round: number): void {
+  private keep(slot: string, list: unknown[], round: number, behind: boolean): void {
     if (!this.keeper) return;
     const personal = isPersonalKind(kindOfSlot(slot) as RepositoryKind);
     // Personal lists are kept only under a signed-in student (a build with fake data loads them without one).
@@ -558,7 +558,7 @@ export class AppRepository {
     this.copies.set(slot, copy);
     const stillWanted = (): boolean =>
       this.copies.get(slot) === copy && (!personal || round === this.round.value);
-    this.keeper.write(slot, list, stillWanted).catch((failure: unknown) => {
+    this.keeper.write(slot, list, stillWanted, behind).catch((failure: unknown) => {
       // A full store loses the copy, never the list on screen.
       console.warn(`appRepository: could not keep a copy of ${slot}`, failure);
     });

@@ -101,6 +101,24 @@ describe('the kept copies', () => {
     expect(await sealed.open('timetable|s1|104-1')).toBeNull();
     expect(await keeper.read('timetable|s1|104-2')).toEqual([{ id: '104-2' }]);
   });
+  it('a copy kept behind is the first of its kind to go, never one kept for a screen', async () => {
+    const keeper = createListKeeper(new FakeStore(), { maxTermsPerKind: 2, sealed: sealer() });
+    const write = (term: string, behind: boolean) =>
+      keeper.write(`timetable|s1|${term}`, [{ id: term }], undefined, behind);
+    await write('115-1', false);
+    await write('113-1', true);
+    // The kind is full: a further copy behind is not kept, and pushes out nothing.
+    await write('113-2', true);
+    expect(keeper.slots()).toEqual(['timetable|s1|113-1', 'timetable|s1|115-1']);
+    // A screen's copy brought up to date behind keeps its place.
+    await write('115-1', true);
+    expect(keeper.slots()).toEqual(['timetable|s1|113-1', 'timetable|s1|115-1']);
+    // A screen's copy pushes out the one behind first.
+    await write('114-2', false);
+    await keeper.settled();
+    expect(keeper.slots()).toEqual(['timetable|s1|115-1', 'timetable|s1|114-2']);
+    expect(shelf.data.size).toBe(2);
+  });
 });
 
 describe("a student's own copies", () => {
@@ -268,29 +286,101 @@ describe('the repository with kept copies', () => {
     expect(await offline).toEqual({ list: news, status: 'fallback' });
   });
 
-  it('holds the courses of a whole record quietly: no copy, no stamp, the copies of the terms on screen kept', async () => {
-    const first = await startApp();
-    await deliver(first.refreshTimetable(115, '1'), 'getTimetables', [{ id: 1, name: '資料結構' }]);
+  /** The record's older terms, oldest first: more than the courses kind keeps. */
+  const olderTerms = Array.from({ length: 20 }, (_, n) => ({
+    academicYear: 100 + Math.floor(n / 2),
+    semester: String((n % 2) + 1),
+  }));
+  const termKey = (t: { academicYear: number; semester: string }) => `${t.academicYear}-${t.semester}`;
+  const coursesOf = (t: { academicYear: number; semester: string }) => [
+    { id: termKey(t), name: `課程 ${termKey(t)}` },
+  ];
+
+  /** The term on screen (and its last-update line), then a whole record loaded for the cumulative figures. */
+  async function withRecord(repo: AppRepository): Promise<string | null> {
+    vi.setSystemTime(new Date('2026-12-22T09:00:00+08:00'));
+    await deliver(repo.refreshTimetable(115, '1'), 'getTimetables', [{ id: 1, name: '資料結構' }]);
     const stamp = store.get('app_timetable_last_update_at');
-    const record = ['111-1', '111-2', '112-1', '112-2', '113-1', '113-2', '114-1', '114-2'];
-    for (const term of record) {
-      await deliver(first.loadRecordCourses(Number(term.slice(0, 3)), term.slice(4)), 'getTimetables', [
-        { id: term, name: term },
-      ]);
+    // Minutes later, so that a stamp of the record's loads would show.
+    vi.setSystemTime(new Date('2026-12-22T09:05:00+08:00'));
+    for (const term of olderTerms) {
+      await deliver(
+        repo.loadRecordCourses(term.academicYear, term.semester),
+        'getTimetables',
+        coursesOf(term),
+      );
     }
-    expect(first.resource('timetable', { academicYear: 111, semester: '1' }).rows).toEqual([
-      { id: '111-1', name: '111-1' },
-    ]);
-    // The screens' courses and their last-update line are those of the term loaded for them.
-    expect(first.timetable).toEqual([{ id: 1, name: '資料結構' }]);
+    return stamp;
+  }
+
+  it('keeps the courses of a whole record sealed and quietly, never in place of the term on screen', async () => {
+    const first = await startApp();
+    const stamp = await withRecord(first);
     expect(store.get('app_timetable_last_update_at')).toBe(stamp);
-    expect(keeper.slots().filter((slot) => slot.startsWith('timetable|'))).toHaveLength(1);
+    // What the timetable shows: loaded for its screen after the record.
+    await deliver(first.refreshTimetable(114, '2'), 'getTimetables', [{ id: 2, name: '作業系統' }]);
+    const shownStamp = store.get('app_timetable_last_update_at');
+    expect(shownStamp).not.toBe(stamp);
+    vi.setSystemTime(new Date('2026-12-22T09:10:00+08:00'));
+    await deliver(
+      first.loadRecordCourses(99, '2'),
+      'getTimetables',
+      coursesOf({ academicYear: 99, semester: '2' }),
+    );
+    // The record's loads leave the screens' courses and their last-update line as they were.
+    expect(first.timetable).toEqual([{ id: 2, name: '作業系統' }]);
+    expect(store.get('app_timetable_last_update_at')).toBe(shownStamp);
+    // Sealed, as the other personal copies: no store holds a course name in the clear.
+    const stored = [
+      ...store.data.values(),
+      ...[...shelf.data.values()].map((b) => new TextDecoder().decode(b)),
+    ];
+    for (const clear of ['資料結構', '作業系統', '課程']) expect(stored.join('\n')).not.toContain(clear);
 
     const again = await startApp();
+    // The terms on screen first; the rest of the kind's room holds the record's terms.
     expect(again.resource('timetable', { academicYear: 115, semester: '1' }).rows).toEqual([
       { id: 1, name: '資料結構' },
     ]);
-    expect(again.resource('timetable', { academicYear: 111, semester: '1' }).rows).toBeNull();
+    expect(again.resource('timetable', { academicYear: 114, semester: '2' }).rows).toEqual([
+      { id: 2, name: '作業系統' },
+    ]);
+    const kept = olderTerms.filter((term) => again.resource('timetable', term).rows !== null);
+    expect(kept).toHaveLength(14);
+    for (const term of kept) expect(again.resource('timetable', term).rows).toEqual(coursesOf(term));
+    expect(store.get('app_timetable_last_update_at')).toBe(shownStamp);
+  });
+
+  it.each<[string, () => Promise<AppRepository>]>([
+    [
+      'a sign-out forgets',
+      async () => {
+        const repo = await startApp();
+        who = null;
+        repo.forgetPersonal();
+        return repo;
+      },
+    ],
+    [
+      'another student who signs in on the phone sees none of',
+      async () => {
+        who = 's2';
+        return startApp();
+      },
+    ],
+  ])("%s the record's kept courses", async (_name, next) => {
+    await withRecord(await startApp());
+    expect(keeper.slots().filter((slot) => slot.startsWith('timetable|'))).toHaveLength(16);
+    const repo = await next();
+    await keeper.settled();
+    const terms = [{ academicYear: 115, semester: '1' }, ...olderTerms];
+    const held = (r: AppRepository) => terms.filter((term) => r.resource('timetable', term).rows !== null);
+    expect(held(repo)).toEqual([]);
+    // Nothing is left on the phone, not even for the first student's return.
+    expect(keeper.slots()).toEqual([]);
+    expect([shelf.data.size, keyStore.key]).toEqual([0, null]);
+    who = 's1';
+    expect(held(await startApp())).toEqual([]);
   });
 
   it("keeps personal lists under the student and term, restores only that student's, and drops them at sign-out", async () => {

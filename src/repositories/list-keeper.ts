@@ -13,8 +13,9 @@ import { isStudentSlot, kindOfSlot } from './slot-names';
  *
  * Bounds: a copy holds at most `maxChars` characters of JSON (a longer list keeps its first records
  * that fit in its kind's keeping order; see `order`), and at most `maxTermsPerKind` terms of each term-bound
- * kind are kept, the most recently written. So however long a list grows, reading the copies at start-up
- * stays quick and the store keeps room for the session.
+ * kind are kept: the copies kept for a screen, the most recently written, before those kept `behind`
+ * them (see `write`). So however long a list grows, reading the copies at start-up stays quick and the
+ * store keeps room for the session.
  */
 export interface ListKeeper {
   /**
@@ -26,8 +27,10 @@ export interface ListKeeper {
    * Keeps a copy of a delivered list, replacing the slot's earlier copy. The work is done in slices
    * over later turns, so writing a long list never holds up the screen; `stillWanted` is asked before
    * the copy is stored (a newer list came, or the student signed out meanwhile: nothing is stored).
+   * A copy kept `behind` (for the record, not for a screen) is the first of its kind to go when the
+   * bound is passed, never one kept for a screen; a slot already kept keeps its place.
    */
-  write(slot: string, list: readonly unknown[], stillWanted?: () => boolean): Promise<void>;
+  write(slot: string, list: readonly unknown[], stillWanted?: () => boolean, behind?: boolean): Promise<void>;
   /**
    * Drops the copies of the slots that match; from the index at once, from the stores when the promise
    * settles. When no student's copy is left, the sealed copies' key goes too. Never rejects.
@@ -45,6 +48,8 @@ const INDEX_KEY = 'kept-index';
 export interface KeeperOptions {
   sealed?: SealedCopies | null;
   maxChars?: number;
+  /** Terms kept of each term-bound kind, 16 unless given: a whole record's courses (four years of three
+   * terms, and more). */
   maxTermsPerKind?: number;
   /** The positions of a list's records in the order to keep them when it must be cut (by slot's kind). */
   order?: (slot: string, list: readonly unknown[]) => readonly number[] | Promise<readonly number[]>;
@@ -70,7 +75,7 @@ function deliveredOrder(_slot: string, list: readonly unknown[]): readonly numbe
 
 export function createListKeeper(store: LocalStore, options: KeeperOptions = {}): ListKeeper {
   const maxChars = options.maxChars ?? 256 * 1024;
-  const maxTerms = options.maxTermsPerKind ?? 3;
+  const maxTerms = options.maxTermsPerKind ?? 16;
   const order = options.order ?? deliveredOrder;
   const sealed = options.sealed ?? null;
 
@@ -219,7 +224,7 @@ export function createListKeeper(store: LocalStore, options: KeeperOptions = {})
       }
     },
 
-    async write(slot, list, stillWanted = () => true) {
+    async write(slot, list, stillWanted = () => true, behind) {
       const student = isStudentSlot(slot);
       // Never in the clear: without a sealer a student's list is not kept.
       if (student && !sealed) return;
@@ -231,14 +236,22 @@ export function createListKeeper(store: LocalStore, options: KeeperOptions = {})
       // drops them: should the app stop between two of these writes (the phone's store makes them one
       // by one, in the background), the index may name a missing copy, which reads as none, but no
       // copy is ever left in the store unnamed, where a sign-out could not find and drop it.
-      let index = [...readIndex().filter((s) => s !== slot), slot];
-      // Term-bound kinds keep their newest terms only.
+      let index = readIndex();
+      // A copy behind keeps its place, or goes first in line to be pushed out.
+      if (!behind || !index.includes(slot)) {
+        index = index.filter((s) => s !== slot);
+        if (behind) index.unshift(slot);
+        else index.push(slot);
+      }
+      // Term-bound kinds keep their newest terms only, those of the screens first.
       if (student) {
         const kind = kindOfSlot(slot);
         const sameKind = index.filter((s) => isStudentSlot(s) && kindOfSlot(s) === kind);
         const excess = sameKind.slice(0, Math.max(0, sameKind.length - maxTerms));
         for (const old of excess) remove(old);
         index = index.filter((s) => !excess.includes(s));
+        // A copy behind a full kind's is not kept.
+        if (!index.includes(slot)) return;
       }
       claims.set(slot, claimOf(slot) + 1);
       writeIndex(index);

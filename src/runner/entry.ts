@@ -10,7 +10,7 @@ import {
   type RunnerKV,
   type RunnerResponse,
 } from './notices-runner';
-import { RUNNER } from './names';
+import { RUNNER } from '../platform/runner-names';
 
 type Handler = (resolve: (value?: unknown) => void, reject: (error?: unknown) => void, args: unknown) => void;
 

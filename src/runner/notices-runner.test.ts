@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createContext, runInContext } from 'node:vm';
 import { bundleNoticeRunner } from '../../scripts/notice-runner';
 import capacitorConfig from '../../capacitor.config';
-import { BULLETIN_NOTICE_ACTION, BULLETIN_NOTICE_ID, RUNNER, RUNNER_KEYS } from './names';
+import { BULLETIN_NOTICE_ACTION, BULLETIN_NOTICE_ID, RUNNER, RUNNER_KEYS } from '../platform/runner-names';
 import { ANSWER_WAIT_MS, plainText } from './notices-runner';
 
 /** The list the student saw, loaded on 14 December 2026 at 09:00. */

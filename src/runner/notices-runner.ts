@@ -13,8 +13,8 @@ import {
   readBulletinMark,
   readFollowed,
   type BulletinMark,
-} from '../common/notices/new-items';
-import { BULLETIN_NOTICE_ACTION, BULLETIN_NOTICE_ID, RUNNER_KEYS } from './names';
+} from '../features/notices/new-items';
+import { BULLETIN_NOTICE_ACTION, BULLETIN_NOTICE_ID, RUNNER_KEYS } from '../platform/runner-names';
 
 /** The runner's key-value store: `get` gives `{ value }`, or nothing for a missing key. */
 export interface RunnerKV {

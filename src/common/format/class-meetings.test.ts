@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Course, CourseSlot } from '../../api/records';
+import type { Course, CourseSlot } from '../records';
 import { resolveProfile } from '../config/constants';
 import { meetingsBetween } from './class-meetings';
 import { GetCurrentAcademicYearSemester } from './academic-term';

@@ -1,6 +1,6 @@
 // A term's weekly course slots as dated class meetings on the school's clock, for the next class on the
 // home screen, the class reminders and the calendar file alike.
-import type { Course, CourseSlot } from '../../api/records';
+import type { Course, CourseSlot } from '../records';
 import type { TimeRange } from '../config/constants';
 import type { AcademicTerm } from '../session/app-state';
 import { GetZirnYearSemester, ROC_OFFSET, termSpan, type TermDays } from './academic-term';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SemesterScore } from '../../api/records';
+import type { SemesterScore } from '../../common/records';
 import { score } from '../../../test-support/grade-records';
 import { scoreCell, termResult } from './grade-rows';
 

@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import type { Course, SemesterScore } from '../../api/records';
+import type { Course, SemesterScore } from '../../common/records';
 import type { AcademicTerm } from '../../common/session/app-state';
 import { creditUnit, t } from '../../translation';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RollcallRecord } from '../../api/records';
+import type { RollcallRecord } from '../../common/records';
 import { record } from '../../../test-support/grade-records';
 import {
   BLOCK_RECORDS,

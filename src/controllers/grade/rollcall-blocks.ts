@@ -1,4 +1,4 @@
-import type { RollcallRecord } from '../../api/records';
+import type { RollcallRecord } from '../../common/records';
 import { serverTime } from '../../common/format/server-time';
 
 /** One roll call of a group, the three fields the row shows. */

@@ -1,7 +1,7 @@
 // Offering the term's weekly classes as a calendar file: the file's code loads only when asked for,
 // and the student hears why when there is nothing to offer or the share sheet cannot open.
 import { ref } from 'vue';
-import type { Course } from '../../api/records';
+import type { Course } from '../../common/records';
 import type { AcademicTerm } from '../../common/session/app-state';
 import type { TimeRange } from '../../common/config/constants';
 import type { ModalService } from '../../common/overlays/modal-service';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Course } from '../../api/records';
+import type { Course } from '../../common/records';
 import { makeTestServices, type TestServices } from '../../../test-support/services';
 import { TimetableController } from '../timetable-controller';
 import type { AcademicTerm } from '../../common/session/app-state';

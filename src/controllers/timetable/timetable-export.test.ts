@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import ICAL from 'ical.js';
-import type { Course } from '../../api/records';
+import type { Course } from '../../common/records';
 import { resolveProfile } from '../../common/config/constants';
 import { buildTimetableCalendar, termSpan } from './timetable-export';
 

@@ -1,6 +1,6 @@
 // The term's weekly classes as an iCalendar file. Loaded only when the student asks for the file.
 import ical, { ICalEventRepeatingFreq } from 'ical-generator';
-import type { Course } from '../../api/records';
+import type { Course } from '../../common/records';
 import type { SharedFile } from '../../platform/ports';
 import type { AcademicTerm } from '../../common/session/app-state';
 import type { TimeRange } from '../../common/config/constants';

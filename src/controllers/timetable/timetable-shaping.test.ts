@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Course } from '../../api/records';
+import type { Course } from '../../common/records';
 import { resolveProfile } from '../../common/config/constants';
 import {
   bindTeachers,

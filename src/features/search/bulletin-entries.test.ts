@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Bulletin, BulletinTag } from '../../api/records';
+import type { Bulletin, BulletinTag } from '../../common/records';
 import { bulletinEntries } from './bulletin-entries';
 import { searchTerms } from '../../controllers/directory-list';
 import { built, bulletin, find } from './index-for-tests';

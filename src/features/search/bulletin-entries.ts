@@ -1,5 +1,5 @@
 // The bulletins as search results: the list's own rules of who reads what and in which order.
-import type { Bulletin, BulletinTag } from '../../api/records';
+import type { Bulletin, BulletinTag } from '../../common/records';
 import {
   bulletinTimes,
   internalTagIds,

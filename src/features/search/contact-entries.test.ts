@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PhoneContact } from '../../api/records';
+import type { PhoneContact } from '../../common/records';
 import { contactEntries } from './contact-entries';
 import { built, find } from './index-for-tests';
 

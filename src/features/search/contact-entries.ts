@@ -1,5 +1,5 @@
 // The emergency phones as search results.
-import type { PhoneContact } from '../../api/records';
+import type { PhoneContact } from '../../common/records';
 import { textOf } from '../../controllers/list-screen';
 import { searchText, type Indexed } from './search-entry';
 

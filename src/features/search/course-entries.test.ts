@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Course } from '../../api/records';
+import type { Course } from '../../common/records';
 import { courseEntries, nextClassDate } from './course-entries';
 import { built, find } from './index-for-tests';
 

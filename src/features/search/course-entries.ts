@@ -1,5 +1,5 @@
 // The courses of the term as search results, and the day a course's result opens the timetable on.
-import type { Course } from '../../api/records';
+import type { Course } from '../../common/records';
 import { minutesOf } from '../../common/format/class-meetings';
 import { dayText, phoneDay } from '../../common/format/school-time';
 import { bindTeachers, pickupTimetable, weekdayLetter } from '../../controllers/timetable/timetable-shaping';

@@ -1,6 +1,6 @@
 // For the entries' and the index's tests: a source built whole, and the titles a query finds in it.
 import { expect } from 'vitest';
-import type { Bulletin } from '../../api/records';
+import type { Bulletin } from '../../common/records';
 import { searchTerms } from '../../controllers/directory-list';
 import { matchIndex } from './matching';
 import type { IndexedOrPause, SearchEntry } from './search-entry';

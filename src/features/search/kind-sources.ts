@@ -7,7 +7,7 @@ import type {
   DirectoryEntry,
   PhoneContact,
   WebsiteGroup,
-} from '../../api/records';
+} from '../../common/records';
 import type { AcademicTerm } from '../../common/session/app-state';
 import { readerIsSignedIn, type Session } from '../../common/session/session';
 import type { AppRepository } from '../../repositories/app-repository';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import type { Bulletin, Course, DirectoryEntry, PhoneContact, WebsiteGroup } from '../../api/records';
+import type { Bulletin, Course, DirectoryEntry, PhoneContact, WebsiteGroup } from '../../common/records';
 import type { CampusApiOperation } from '../../api/api-service';
 import { makeTestServices, type TestServices } from '../../../test-support/services';
 import { SearchController, HANDFUL, type SearchOptions } from './search-controller';

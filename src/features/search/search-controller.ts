@@ -5,7 +5,7 @@ import { CONFIG } from '../../common/config/constants';
 import { globalTimers, type Timers } from '../../platform/timers';
 import { searchTerms } from '../../controllers/directory-list';
 import { RowActions } from '../../controllers/list-screen';
-import { TransportLinks } from '../../controllers/map-detail-controller';
+import { TransportLinks } from '../../controllers/transport-guide';
 import { useController } from '../../controllers/registry';
 import { nextClassDate } from './course-entries';
 import { kindSources, type KindSource } from './kind-sources';

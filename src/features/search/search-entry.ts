@@ -1,5 +1,5 @@
 // What a search result is, whatever its kind, and what an entry source hands the index build.
-import type { Course } from '../../api/records';
+import type { Course } from '../../common/records';
 import type { TransportLink } from '../../controllers/transport-guide';
 
 /** The kinds of result, in the order their groups stand (the home grid's order). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DirectoryEntry } from '../../api/records';
+import type { DirectoryEntry } from '../../common/records';
 import { built, find, SITE } from './index-for-tests';
 import { directoryEntries } from './unit-entries';
 

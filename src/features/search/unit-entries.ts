@@ -1,5 +1,5 @@
 // The units of the three directories as search results, found as the directory screens find them.
-import type { DirectoryEntry } from '../../api/records';
+import type { DirectoryEntry } from '../../common/records';
 import { pageAddress } from '../../common/navigation/safe-address';
 import { telExtensionOf } from '../../controllers/directory-list';
 import { recordsOf, textOf } from '../../controllers/list-screen';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WebsiteGroup } from '../../api/records';
+import type { WebsiteGroup } from '../../common/records';
 import { built, find, SITE } from './index-for-tests';
 import { websiteEntries } from './website-entries';
 

@@ -1,5 +1,5 @@
 // The related websites as search results: the links the websites screen lists.
-import type { WebLink, WebsiteGroup } from '../../api/records';
+import type { WebLink, WebsiteGroup } from '../../common/records';
 import { pageAddress } from '../../common/navigation/safe-address';
 import { recordsOf } from '../../controllers/list-screen';
 import { websiteRows } from '../../controllers/web-controller';

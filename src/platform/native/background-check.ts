@@ -1,6 +1,6 @@
 import type { BackgroundRunnerPlugin } from '@capacitor/background-runner';
 import type { BackgroundCheck, BackgroundCheckSettings, NoticePermission } from '../ports';
-import { BULLETIN_NOTICE_ACTION, RUNNER } from '../../runner/names';
+import { BULLETIN_NOTICE_ACTION, RUNNER } from '../runner-names';
 
 function permissionOf(state: unknown): NoticePermission {
   if (state === 'granted') return 'granted';

@@ -1,7 +1,0 @@
-import { CLASS_REMINDERS, ClassReminders } from '../common/notices/class-reminders';
-import { useController } from './registry';
-
-/** The class reminders, made once: the start-up, the settings section and the course panel's switch share them. */
-export function useClassReminders(): ClassReminders {
-  return useController(CLASS_REMINDERS, (s) => new ClassReminders(s));
-}
