@@ -71,12 +71,17 @@ describe('BulletinDetailController lookup', () => {
     expect(c.state.bulletin?.attachments?.map((a) => a.name)).toEqual(['報名表.docx', '簡章.pdf']);
   });
 
-  it('opens a bulletin of the held list without loading the list again', async () => {
+  it('shows a bulletin of the held list at once, and loads the list anew only once the page is up', async () => {
     const s = services();
     await openPage('12', s);
-    const { c } = await openPage('42', s);
+    s.fakes.api.answer('getBulletins', { data: [{ ...LIST[1], title: '更新後' }, ...LIST] });
+    const c = new BulletinDetailController(s, '42', false);
     expect(c.state.bulletin?.id).toBe(42);
+    expect(c.state.notFound).toBe(false);
     expect(s.fakes.api.callsOf('getBulletins')).toHaveLength(1);
+    await c.ready;
+    expect(s.fakes.api.callsOf('getBulletins')).toHaveLength(2);
+    expect(c.state.bulletin?.title).toBe('更新後');
   });
 
   it('loads the list once more for a bulletin newer than the held list (a link to it)', async () => {

@@ -7,6 +7,7 @@ import { readerIsSignedIn } from '../common/session/session';
 import { isPublicBulletin } from '../common/format/bulletin-rules';
 import { pageAddress } from '../common/navigation/safe-address';
 import { bulletinLink } from '../common/navigation/app-entry';
+import { whenIdle } from '../common/device/idle-slices';
 
 export interface BulletinDetailState {
   readonly bulletins: readonly Bulletin[] | null;
@@ -34,10 +35,11 @@ export function parseBulletinId(text: unknown): number | null {
 }
 
 /**
- * One bulletin in full, looked up in the bulletins the repository holds: shown at once when held. The
- * list (7 MB at 30,000 bulletins) is loaded only when the bulletin is not in it: nothing held yet, or a
- * link to one newer than the held list; a load already under way is waited for instead. Made anew each
- * time a bulletin is opened; `ready` settles when the lookup has settled.
+ * One bulletin in full, looked up in the bulletins the repository holds: shown at once when held, and
+ * again from the list the page's own load brings. A held bulletin's page loads the list once the page
+ * is up (7 MB at 30,000 bulletins, which would hold up the opening); without it, the page waits for
+ * that load, or for one already under way. Made anew each time a bulletin is opened; `ready` settles
+ * when the page's load has settled.
  */
 export class BulletinDetailController {
   readonly state: BulletinDetailState;
@@ -72,17 +74,24 @@ export class BulletinDetailController {
         return sharing.value;
       },
     });
-    this.ready = this.lookUp(held, () => bulletin.value !== null).then(() => {
-      settled.value = true;
-    });
+    this.ready = this.lookUp(held, () => bulletin.value !== null, settled);
   }
 
-  private async lookUp(held: ListResource<Bulletin>, found: () => boolean): Promise<void> {
+  private async lookUp(
+    held: ListResource<Bulletin>,
+    found: () => boolean,
+    settled: { value: boolean },
+  ): Promise<void> {
     const malformed = parseBulletinId(this.bulletinId) === null;
-    if (held.rows !== null && (found() || malformed)) return;
+    if (held.rows !== null && (found() || malformed)) {
+      settled.value = true;
+      await new Promise<void>((up) => whenIdle(up));
+      await this.s.appRepository.initBulletins();
+      return;
+    }
     // Its answer, fresh or failed, is the one this page would get.
     if (held.updating) {
-      return new Promise<void>((done) => {
+      await new Promise<void>((done) => {
         const stop = watch(
           () => held.updating,
           (updating) => {
@@ -92,8 +101,10 @@ export class BulletinDetailController {
           },
         );
       });
+    } else {
+      await this.s.appRepository.initBulletins();
     }
-    await this.s.appRepository.initBulletins();
+    settled.value = true;
   }
 
   private findBulletin(list: readonly Bulletin[]): Bulletin | null {
