@@ -14,7 +14,9 @@
 //                      the scenarios seed and look for are always this checkout's.
 //   BENCH_ONLY=<name>  run only the scenarios whose name contains this text
 //   SCREENS=<text>     "screens opening": only the screens whose label or route contains it (and the
-//                      starter's page, their anchor)
+//                      starter's page, their anchor); "screen taps": only the screens so named
+//   TRACE=<dir>        "screens opening", "screen taps": a Chromium trace of each timed tap and what follows
+//   CONNECTION=wifi    the tabs' browsers say they are on Wi-Fi (the app fetches ahead only there)
 //   CHROMIUM_PATH      the browser (default: chromium on the PATH)
 //
 // A scenario is a module of scenarios/ (see scripts/bench/README.md) listed in SCENARIOS.
@@ -37,6 +39,7 @@ import { homeHeap } from './scenarios/home-heap';
 import { keptLists } from './scenarios/kept-lists';
 import { screenChunks } from './scenarios/screen-chunks';
 import { screensOpening } from './scenarios/screens-opening';
+import { screenTaps } from './scenarios/screen-taps';
 import { searchBulletins } from './scenarios/search-bulletins';
 import { searchTyping } from './scenarios/search-typing';
 import { timetablePaging } from './scenarios/timetable-paging';
@@ -54,6 +57,7 @@ export const SCENARIOS: Scenario[] = [
   keptLists,
   screenChunks,
   screensOpening,
+  screenTaps,
   fingerScroll,
   unitTaps,
   searchTyping,

@@ -71,11 +71,37 @@ describe('BulletinDetailController lookup', () => {
     expect(c.state.bulletin?.attachments?.map((a) => a.name)).toEqual(['報名表.docx', '簡章.pdf']);
   });
 
-  it('loads the list anew for every page', async () => {
+  it('shows a bulletin of the held list at once, and loads the list anew only once the page is up', async () => {
     const s = services();
     await openPage('12', s);
-    await openPage('42', s);
+    s.fakes.api.answer('getBulletins', { data: [{ ...LIST[1], title: '更新後' }, ...LIST] });
+    const c = new BulletinDetailController(s, '42', false);
+    expect(c.state.bulletin?.id).toBe(42);
+    expect(c.state.notFound).toBe(false);
+    expect(s.fakes.api.callsOf('getBulletins')).toHaveLength(1);
+    await c.ready;
     expect(s.fakes.api.callsOf('getBulletins')).toHaveLength(2);
+    expect(c.state.bulletin?.title).toBe('更新後');
+  });
+
+  it('loads the list once more for a bulletin newer than the held list (a link to it)', async () => {
+    const s = services();
+    await openPage('12', s);
+    const { c } = await openPage('5000', s, [bulletin(5000), ...LIST]);
+    expect(c.state.bulletin?.id).toBe(5000);
+    expect(s.fakes.api.callsOf('getBulletins')).toHaveLength(2);
+  });
+
+  it('waits for the load under way instead of starting another', async () => {
+    const s = services();
+    void s.appRepository.initBulletins();
+    const c = new BulletinDetailController(s, '42', false);
+    expect(c.state.notFound).toBe(false);
+    const [load] = s.fakes.api.pending('getBulletins');
+    load?.succeed({ data: LIST });
+    await c.ready;
+    expect(c.state.bulletin?.id).toBe(42);
+    expect(s.fakes.api.callsOf('getBulletins')).toHaveLength(1);
   });
 });
 
@@ -118,6 +144,20 @@ describe('BulletinDetailController failures and actions', () => {
     const c = new BulletinDetailController(s, '1234', false);
     await c.ready;
     expect(c.state.bulletin?.id).toBe(1234);
+  });
+
+  it('tells a bulletin outside the held list as not found when the load for it fails', async () => {
+    const s = services();
+    await openPage('12', s);
+    s.fakes.api.autoRespond('getBulletins', (call) => call.fail(502));
+    const c = new BulletinDetailController(s, '5000', false);
+    await c.ready;
+    expect(s.fakes.api.callsOf('getBulletins')).toHaveLength(2);
+    expect([c.state.notFound, c.state.loadFailed, c.state.bulletins?.length]).toEqual([
+      true,
+      false,
+      LIST.length,
+    ]);
   });
 
   it('opens the tapped attachment straight from its address in the in-app browser', async () => {

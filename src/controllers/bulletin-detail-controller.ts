@@ -1,12 +1,14 @@
-import { computed, reactive, ref } from 'vue';
+import { computed, reactive, ref, watch } from 'vue';
 import type { Attachment, Bulletin } from '../common/records';
 import type { Services } from '../services';
+import type { ListResource } from '../repositories/list-resource';
 import { CONFIG } from '../common/config/constants';
 import { readerIsSignedIn } from '../common/session/session';
 import { isPublicBulletin } from '../common/format/bulletin-rules';
 import { pageAddress } from '../common/navigation/safe-address';
 import { bulletinLink } from '../common/navigation/app-entry';
 import { WEB_APP_URL } from '../common/config/web-app-url';
+import { whenIdle } from '../common/device/idle-slices';
 
 export interface BulletinDetailState {
   readonly bulletins: readonly Bulletin[] | null;
@@ -35,8 +37,10 @@ export function parseBulletinId(text: unknown): number | null {
 
 /**
  * One bulletin in full, looked up in the bulletins the repository holds: shown at once when held, and
- * again from the list the page's own load brings. Made anew each time a bulletin is opened; `ready`
- * settles when that load has settled.
+ * again from the list the page's own load brings. A held bulletin's page loads the list once the page
+ * is up (7 MB at 30,000 bulletins, which would hold up the opening); without it, the page waits for
+ * that load, or for one already under way. Made anew each time a bulletin is opened; `ready` settles
+ * when the page's load has settled.
  */
 export class BulletinDetailController {
   readonly state: BulletinDetailState;
@@ -71,9 +75,37 @@ export class BulletinDetailController {
         return sharing.value;
       },
     });
-    this.ready = s.appRepository.initBulletins().then(() => {
+    this.ready = this.lookUp(held, () => bulletin.value !== null, settled);
+  }
+
+  private async lookUp(
+    held: ListResource<Bulletin>,
+    found: () => boolean,
+    settled: { value: boolean },
+  ): Promise<void> {
+    const malformed = parseBulletinId(this.bulletinId) === null;
+    if (held.rows !== null && (found() || malformed)) {
       settled.value = true;
-    });
+      await new Promise<void>((up) => whenIdle(up));
+      await this.s.appRepository.initBulletins();
+      return;
+    }
+    // Its answer, fresh or failed, is the one this page would get.
+    if (held.updating) {
+      await new Promise<void>((done) => {
+        const stop = watch(
+          () => held.updating,
+          (updating) => {
+            if (updating) return;
+            stop();
+            done();
+          },
+        );
+      });
+    } else {
+      await this.s.appRepository.initBulletins();
+    }
+    settled.value = true;
   }
 
   private findBulletin(list: readonly Bulletin[]): Bulletin | null {

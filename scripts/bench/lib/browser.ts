@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { CPU_THROTTLE, SLOW_4G, VIEWPORT } from './options';
+import { CONNECTION, CPU_THROTTLE, SLOW_4G, VIEWPORT } from './options';
 import { signInEntries, type CampusServer } from './servers';
 
 const CHROMIUM_ARGS = [
@@ -60,6 +60,11 @@ export async function openTab(
   // The bench runs under tsx, which wraps the named functions it compiles in a helper of its own; the
   // functions sent into the page carry that call with them.
   await context.addInitScript('globalThis.__name ??= (target) => target;');
+  if (CONNECTION)
+    await context.addInitScript((type) => {
+      const connection = Object.assign(new EventTarget(), { type, effectiveType: '4g', saveData: false });
+      Object.defineProperty(navigator, 'connection', { value: connection, configurable: true });
+    }, CONNECTION);
   const page = await context.newPage();
   if (signedIn) {
     const entries = await signInEntries(env.server);

@@ -10,6 +10,13 @@ export const RUNS = Number(process.env.RUNS ?? 11);
 /** Loads per list length and per screen. */
 export const LIST_RUNS = Number(process.env.LIST_RUNS ?? 3);
 
+/**
+ * CONNECTION=wifi: every tab's browser says it is on Wi-Fi (the Network Information API, which desktop
+ * browsers leave without a medium), as a phone at home does: the app then fetches ahead what it fetches
+ * only on a connection that costs nothing.
+ */
+export const CONNECTION = process.env.CONNECTION ?? null;
+
 export const VIEWPORT = { width: 390, height: 844 };
 export const CPU_THROTTLE = 4;
 // Slow 4G as the browser's own presets have it: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.

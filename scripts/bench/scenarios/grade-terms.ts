@@ -19,7 +19,7 @@ interface TermShown {
 }
 
 /** Runs in the page: the term's name (the line with the academic year). */
-function termName([screen, academicYear]: readonly [string, string]): string {
+export function termName([screen, academicYear]: readonly [string, string]): string {
   return (
     document
       .evaluate(
@@ -33,7 +33,7 @@ function termName([screen, academicYear]: readonly [string, string]): string {
 }
 
 /** Runs in the page: another term is shown, with its rows of the tab drawn and no loading message. */
-function termShown({ screen, words, before, tab }: TermShown): boolean {
+export function termShown({ screen, words, before, tab }: TermShown): boolean {
   const page = document.querySelector(screen);
   const name =
     document

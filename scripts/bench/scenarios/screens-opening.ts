@@ -1,8 +1,11 @@
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { repeat, type AppTables, type Bench, type Scenario } from '../bench';
 import { gradeFixtures, makeAcademics, makeCourses, makeOffices } from '../fixtures';
 import { inTab } from '../lib/browser';
-import { formatMs, formatTask, median, ratio } from '../lib/figures';
+import { codeSize } from '../lib/builds';
+import { formatKb, formatMs, formatTask, median, ratio } from '../lib/figures';
+import { codeRequests } from '../lib/paint';
 import { CPU_THROTTLE, LIST_RUNS } from '../lib/options';
 import {
   frameWhen,
@@ -173,7 +176,7 @@ function cases(tables: AppTables): ScreenCase[] {
 }
 
 /** Seeds the longest lists of the bench at once: every screen opens on its largest. */
-async function seedLargest(bench: Bench): Promise<void> {
+export async function seedLargest(bench: Bench): Promise<void> {
   const timetabled = makeCourses(bench.tables, 40, 4);
   const { courses, rollcalls, scores } = gradeFixtures(bench.tables);
   const withMeetings = courses.map((c, i) => ({ ...c, timetables: timetabled[i]?.timetables ?? [] }));
@@ -205,7 +208,7 @@ async function openOnce(bench: Bench, screen: ScreenCase) {
     if (!last) {
       const at = await frameWhen(page, screenShown, shown);
       await page.waitForTimeout(SETTLE_MS);
-      return { ms: at, longest: await longestTask(page, 0), inp: NaN };
+      return { ms: at, longest: await longestTask(page, 0), inp: NaN, before: NaN };
     }
     // The app started and settled (the home screen loads its lists two seconds after it opens).
     await inScreen(page).getByRole('button').first().waitFor({ timeout: 60_000 });
@@ -218,8 +221,17 @@ async function openOnce(bench: Bench, screen: ScreenCase) {
     }
     const tap = await tapAt(last(page));
     const from = await now(page);
+    // What the app fetched before the timed tap: the first screen's code and whatever it fetched ahead.
+    const fetched = (await page.evaluate(codeRequests)).map((r) => r.path);
+    const { js, css } = codeSize(bench[screen.target].files, fetched);
+    const browser = page.context().browser();
+    const trace = process.env.TRACE
+      ? join(process.env.TRACE, `${screen.route.replace(/\W+/g, '-')}-${Date.now()}.json`)
+      : null;
+    if (trace) await browser?.startTracing(page, { path: trace, screenshots: false });
     const step = await timeStep(page, tap, screenShown, shown, SETTLE_MS);
-    return { ...step, inp: await interactionAfter(page, from) };
+    if (trace) await browser?.stopTracing();
+    return { ...step, inp: await interactionAfter(page, from), before: js + css };
   });
 }
 
@@ -237,6 +249,7 @@ export const screensOpening: Scenario = {
     'longest task while opening, median / worst',
     "× the starter's",
     "the tap's interaction to next paint, median / worst",
+    'code fetched before the tap (gzip)',
   ],
   async run(bench) {
     await seedLargest(bench);
@@ -261,6 +274,7 @@ export const screensOpening: Scenario = {
         `${formatTask(longest)} / ${formatTask(Math.max(...runs.map((r) => r.longest)))}`,
         ratio(longest, anchor.longest),
         screen.taps.length ? `${formatInp(median(inps))} / ${formatInp(Math.max(...inps))}` : '–',
+        screen.taps.length ? formatKb(median(runs.map((r) => r.before))) : '–',
       ]);
     }
     bench.notes.push(

@@ -11,7 +11,7 @@ const UNITS = 1000;
 const SUBS = 10;
 
 /** Runs in the page: the unit named is the only one open, as its button says. */
-function onlyOpen([list, name]: readonly [string, string]): boolean {
+export function onlyOpen([list, name]: readonly [string, string]): boolean {
   const units = [...(document.querySelector(list)?.querySelectorAll('button[aria-expanded]') ?? [])];
   const open = units.filter((b) => b.getAttribute('aria-expanded') === 'true');
   return open.length === 1 && open[0]?.textContent?.trim() === name;
@@ -21,7 +21,7 @@ function onlyOpen([list, name]: readonly [string, string]): boolean {
  * Runs in the page: a closed unit whose button is in view, scrolled to when none is (the open unit's
  * sub-units can fill the screen), with the middle of its button.
  */
-async function closedInView(list: string): Promise<{ name: string; x: number; y: number } | null> {
+export async function closedInView(list: string): Promise<{ name: string; x: number; y: number } | null> {
   const root = document.querySelector(list);
   const content = root?.closest('ion-content') as
     (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;

@@ -109,6 +109,35 @@ describe('a wall time that a daylight-saving change skips', () => {
   });
 });
 
+describe('a year written with four digits', () => {
+  const moment = (y: number, mo: number, d: number, h = 0, mi = 0) => {
+    const date = new Date(2000, 0, 1, h, mi);
+    date.setFullYear(y, mo - 1, d);
+    return date.getTime();
+  };
+
+  it.each<[string, number | null]>([
+    ['0099-12-31 23:00:00', moment(99, 12, 31, 23)],
+    ['0026-01-01', moment(26, 1, 1)],
+    ['0001/02/03 04:05', moment(1, 2, 3, 4, 5)],
+    // The year 0 is a leap year, 1900 and 100 are not: the day is checked in the year written.
+    ['0000-02-29', moment(0, 2, 29)],
+    ['0100-02-29', null],
+    ['1900-02-29', null],
+    ['0004-02-29 12:00:00', moment(4, 2, 29, 12)],
+  ])('reads %j in that year', (value, expected) => {
+    expect(serverTime(value)).toBe(expected);
+    expect(serverTimeReader()(value)).toBe(expected);
+    if (expected !== null) expect(new Date(expected).getFullYear()).toBe(Number(value.slice(0, 4)));
+  });
+
+  it('reads a zoned one in that year too', () => {
+    const utc = new Date(0);
+    utc.setUTCFullYear(50, 0, 1);
+    expect(serverTime('0050-01-01T00:00:00Z')).toBe(utc.getTime());
+  });
+});
+
 describe('a reader of many server dates', () => {
   const originalZone = process.env.TZ;
   afterEach(() => {

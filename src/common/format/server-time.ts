@@ -8,12 +8,26 @@ const LOCAL_FORM =
 // ISO 8601 with a zone ("Z", "+08:00", "+0800"): an instant, shown in the phone's local time.
 const ZONED_FORM = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)(Z|[+-]\d{2}:?\d{2})$/i;
 
-function fromLocalForm(m: RegExpMatchArray): number | null {
-  const field = (i: number) => Number(m[i] ?? 0);
-  const [y, mo, d, h, mi, s] = [field(1), field(2), field(3), field(4), field(5), field(6)];
+type Fields = [y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number];
+
+/** The numbers of a match of LOCAL_FORM: missing ones 0, the fraction of a second as milliseconds. */
+function fieldsOf(m: RegExpMatchArray): Fields {
   const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
+  return [...m.slice(1, 7).map((field) => Number(field ?? 0)), ms] as Fields;
+}
+
+function fromLocalForm(m: RegExpMatchArray): number | null {
+  const [y, mo, d, h, mi, s, ms] = fieldsOf(m);
   if (!isCalendarDay(y, mo, d) || h > 23 || mi > 59 || s > 59) return null;
-  return new Date(y, mo - 1, d, h, mi, s, ms).getTime();
+  return localMoment(y, mo, d, h, mi, s, ms);
+}
+
+/**
+ * The local moment of a calendar day and wall time. The year is the one written: Date's own
+ * constructor reads the years 0 to 99 as 1900 to 1999.
+ */
+function localMoment(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
+  return new Date(2000, 0, 1, h, mi, s, ms).setFullYear(y, mo - 1, d);
 }
 
 /**
@@ -21,8 +35,9 @@ function fromLocalForm(m: RegExpMatchArray): number | null {
  * the fields back, so a wall time skipped by a daylight-saving change still reads as a date.
  */
 function isCalendarDay(y: number, mo: number, d: number): boolean {
-  // Every month has 28 days: only later days need the month's length.
-  const daysInMonth = d <= 28 ? 28 : new Date(y, mo, 0).getDate();
+  // Every month has 28 days: only later days need the month's length, read in a year of this century
+  // with the same place in the 400-year cycle of leap years (Date's own years 0 to 99 are 1900 to 1999).
+  const daysInMonth = d <= 28 ? 28 : new Date((y % 400) + 2000, mo, 0).getDate();
   return mo >= 1 && mo <= 12 && d >= 1 && d <= daysInMonth;
 }
 
@@ -50,8 +65,8 @@ export function serverTimeReader(): (value: unknown) => number | null {
     let midnight = midnights.get(day);
     if (midnight === undefined) {
       if (!isCalendarDay(y, mo, d)) return null;
-      const start = new Date(y, mo - 1, d).getTime();
-      if (new Date(y, mo - 1, d + 1).getTime() - start !== DAY_MS) return serverTime(text);
+      const start = localMoment(y, mo, d, 0, 0, 0, 0);
+      if (localMoment(y, mo, d + 1, 0, 0, 0, 0) - start !== DAY_MS) return serverTime(text);
       midnights.set(day, start);
       midnight = start;
     }
@@ -68,9 +83,7 @@ export function serverTimeReader(): (value: unknown) => number | null {
       return local(two(0) * 100 + two(2), two(5), two(8), two(11), two(14), two(17), 0, value);
     const m = LOCAL_FORM.exec(value.trim());
     if (!m) return serverTime(value);
-    const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
-    const field = (i: number) => Number(m[i] ?? 0);
-    return local(field(1), field(2), field(3), field(4), field(5), field(6), ms, value);
+    return local(...fieldsOf(m), value);
   };
 }
 

@@ -202,7 +202,7 @@ export class CalendarSync {
     try {
       const term = this.deps.termClock.termAt(this.now());
       const { list: courses } = await appRepository.initTimetable(term.academicYear, term.semester);
-      const { buildTimetableCalendar } = await import('../../controllers/timetable-export');
+      const { buildTimetableCalendar } = await import('../../controllers/timetable/timetable-export');
       const file = await buildTimetableCalendar({
         courses,
         term,

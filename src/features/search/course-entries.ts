@@ -2,7 +2,7 @@
 import type { Course } from '../../common/records';
 import { minutesOf } from '../../common/format/class-meetings';
 import { dayText, phoneDay } from '../../common/format/school-time';
-import { bindTeachers, pickupTimetable, weekdayLetter } from '../../controllers/timetable-shaping';
+import { bindTeachers, pickupTimetable, weekdayLetter } from '../../controllers/timetable/timetable-shaping';
 import { searchText, type Indexed } from './search-entry';
 
 /** The courses by name, teacher and room; a row shows when the course meets. */

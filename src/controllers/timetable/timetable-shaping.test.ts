@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Course } from '../common/records';
-import { resolveProfile } from '../common/config/constants';
+import type { Course } from '../../common/records';
+import { resolveProfile } from '../../common/config/constants';
 import {
   bindTeachers,
   calendarCaption,

@@ -1,9 +1,9 @@
 // Shaping a term's course list into the day list and the week grid, and the texts the grid is read by.
 import dayjs from 'dayjs';
-import type { Course, CourseSlot } from '../common/records';
-import type { TimeRange } from '../common/config/constants';
-import { currentLanguage, joinList, t } from '../translation';
-import { minutesOf } from '../common/format/class-meetings';
+import type { Course, CourseSlot } from '../../common/records';
+import type { TimeRange } from '../../common/config/constants';
+import { currentLanguage, joinList, t } from '../../translation';
+import { minutesOf } from '../../common/format/class-meetings';
 
 /** One meeting of a course, as the day list and the week grid show it. */
 export interface TimetableItem {

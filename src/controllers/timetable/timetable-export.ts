@@ -1,16 +1,16 @@
 // The term's weekly classes as an iCalendar file. Loaded only when the student asks for the file.
 import ical, { ICalEventRepeatingFreq } from 'ical-generator';
-import type { Course } from '../common/records';
-import type { SharedFile } from '../platform/ports';
-import type { AcademicTerm } from '../common/session/app-state';
-import type { TimeRange } from '../common/config/constants';
-import { getSemesterName, termSpan, type TermDays } from '../common/format/academic-term';
+import type { Course } from '../../common/records';
+import type { SharedFile } from '../../platform/ports';
+import type { AcademicTerm } from '../../common/session/app-state';
+import type { TimeRange } from '../../common/config/constants';
+import { getSemesterName, termSpan, type TermDays } from '../../common/format/academic-term';
 import { bindTeachers } from './timetable-shaping';
-import { endMinutes, minutesOf, type CalendarDay } from '../common/format/class-meetings';
-import { addDays, dayText } from '../common/format/school-time';
-import { t } from '../translation';
+import { endMinutes, minutesOf, type CalendarDay } from '../../common/format/class-meetings';
+import { addDays, dayText } from '../../common/format/school-time';
+import { t } from '../../translation';
 
-export { termSpan } from '../common/format/academic-term';
+export { termSpan } from '../../common/format/academic-term';
 
 /**
  * A wall-clock time without a zone. The file's times are floating (the class is at 08:10 wherever the

@@ -1,6 +1,6 @@
 // The day cells of the timetable's calendars: a month in rows of seven from Sunday to Saturday, its
 // first and last rows completed with the days of the months around, and paging by month.
-import { dayText } from '../common/format/school-time';
+import { dayText } from '../../common/format/school-time';
 
 /** One day cell. Dates are "YYYY-MM-DD" texts: they compare as the days they name. */
 export interface CalendarCell {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import ICAL from 'ical.js';
-import type { Course } from '../common/records';
-import { resolveProfile } from '../common/config/constants';
+import type { Course } from '../../common/records';
+import { resolveProfile } from '../../common/config/constants';
 import { buildTimetableCalendar, termSpan } from './timetable-export';
 
 const ZIRN_ROWS = resolveProfile('ZIRN').timeRanges;
