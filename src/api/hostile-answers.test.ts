@@ -8,7 +8,7 @@ import { ApiService, type CampusApi } from './api-service';
 import { createHttpClient, isSessionToken } from './http-interceptors';
 import { wireServices, type WiredServices } from '../wiring';
 import { signedInUserOf } from '../common/session/session';
-import type { RepositoryKind } from '../repositories/app-repository';
+import type { RepositoryKind } from '../repositories/repository-kinds';
 import { BulletinController } from '../controllers/bulletin-controller';
 import { MainController } from '../controllers/main-controller';
 import { GradeController } from '../controllers/grade-controller';

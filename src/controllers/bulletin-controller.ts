@@ -3,7 +3,7 @@ import type { Bulletin, BulletinTag } from '../common/records';
 import type { Services } from '../services';
 import { CONFIG } from '../common/config/constants';
 import { isRefreshing, stateOf, type ListResource } from '../repositories/list-resource';
-import { lastUpdateKey } from '../repositories/app-repository';
+import { lastUpdateKey } from '../repositories/repository-kinds';
 import { BlockingMessage } from './list-screen';
 import { readerIsSignedIn } from '../common/session/session';
 import { onLanguageChange, t } from '../translation';

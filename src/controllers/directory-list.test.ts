@@ -6,7 +6,7 @@ import { makeTestServices } from '../../test-support/services';
 import type { FakeApiCall } from '../../test-support/fake-api';
 import { FakeStore } from '../../test-support/fake-store';
 import { createListKeeper } from '../repositories/list-keeper';
-import type { PublicKind } from '../repositories/app-repository';
+import type { PublicKind } from '../repositories/repository-kinds';
 import { AdministrationController } from './administration-controller';
 import { DepartmentController } from './department-controller';
 import { TrafficController } from './traffic-controller';

@@ -11,7 +11,7 @@ import { CONFIG } from '../common/config/constants';
 import type { Services } from '../services';
 import { readerIsSignedIn } from '../common/session/session';
 import { isRefreshing, stateOf, type ListResource } from '../repositories/list-resource';
-import { lastUpdateKey } from '../repositories/app-repository';
+import { lastUpdateKey } from '../repositories/repository-kinds';
 import { BlockingMessage } from './list-screen';
 import { t } from '../translation';
 import { globalTimers, type Timers } from '../platform/timers';

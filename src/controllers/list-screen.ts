@@ -1,11 +1,7 @@
 import { reactive } from 'vue';
 import type { Services } from '../services';
-import {
-  lastUpdateKey,
-  type AppRepository,
-  type LoadResult,
-  type PublicKind,
-} from '../repositories/app-repository';
+import { type AppRepository } from '../repositories/app-repository';
+import { lastUpdateKey, type LoadResult, type PublicKind } from '../repositories/repository-kinds';
 import { isRefreshing, stateOf, type ListResource } from '../repositories/list-resource';
 import { pageAddress } from '../common/navigation/safe-address';
 import type { ModalService } from '../common/overlays/modal-service';

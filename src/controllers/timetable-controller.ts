@@ -8,7 +8,7 @@ import { GetLastSemesterZirn, GetNextSemesterZirn, getSemesterName } from '../co
 import { dayText } from '../common/format/school-time';
 import { t } from '../translation';
 import { isRefreshing, stateOf, type ListResource } from '../repositories/list-resource';
-import { lastUpdateKey } from '../repositories/app-repository';
+import { lastUpdateKey } from '../repositories/repository-kinds';
 import { BlockingMessage } from './list-screen';
 import { globalTimers, type Timers } from '../platform/timers';
 import {

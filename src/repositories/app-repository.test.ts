@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed, ref } from 'vue';
-import { AppRepository, type LoadResult, type RepositoryKind } from './app-repository';
+import { AppRepository } from './app-repository';
+import { type LoadResult, type RepositoryKind } from './repository-kinds';
 import { stateOf } from './list-resource';
 import type { CampusApiOperation } from '../api/api-service';
 import { Utils } from '../common/format/utils';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createListKeeper, KEPT_FORMAT } from './list-keeper';
-import { keepingOrder } from './app-repository';
+import { keepingOrder } from './repository-kinds';
 import { AppRepository } from './app-repository';
 import { Utils } from '../common/format/utils';
 import { FakeStore } from '../../test-support/fake-store';
