@@ -1,24 +1,40 @@
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+import { inNextTask } from './next-task';
+
+/**
+ * Runs `work` in a task after the next frame is painted: a resize observer reports in that frame,
+ * after its layout and before its paint, and the task queued from there runs after the paint. Neither a
+ * frame callback nor a timer, which a paused clock holds back. Gives back a way to call it off.
+ */
+export function afterNextPaint(work: () => void): () => void {
+  let off = false;
+  const run = () => {
+    if (!off) work();
+  };
+  if (typeof ResizeObserver === 'undefined' || typeof document === 'undefined' || !document.body) {
+    inNextTask(run);
+    return () => (off = true);
+  }
+  const frame = new ResizeObserver(() => {
+    frame.disconnect();
+    inNextTask(run);
+  });
+  frame.observe(document.body);
+  return () => {
+    off = true;
+    frame.disconnect();
+  };
+}
 
 /**
  * False until the frame after the component's mount has been painted, then true: a part drawn behind
- * it (a tab's rows) lands in a task after that paint, so the tap or the page's mount paints its frame
+ * it (a tab's rows) lands in a task after that paint, so a tap or the page's mount paints its frame
  * without waiting for the rows.
  */
 export function useAfterFirstPaint(): Ref<boolean> {
   const painted = ref(false);
-  let frame = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const done = () => (painted.value = true);
-  onMounted(() => {
-    // The callback of a frame runs before its paint; the task it queues runs after.
-    if (typeof requestAnimationFrame === 'function')
-      frame = requestAnimationFrame(() => (timer = setTimeout(done)));
-    else timer = setTimeout(done);
-  });
-  onBeforeUnmount(() => {
-    if (frame && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  });
+  let cancel = () => {};
+  onMounted(() => (cancel = afterNextPaint(() => (painted.value = true))));
+  onBeforeUnmount(() => cancel());
   return painted;
 }
