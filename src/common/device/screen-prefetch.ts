@@ -44,10 +44,11 @@ export function prefetchScreens(
 }
 
 /**
- * The screens a student opens most, in that order: the same modules as the route table imports, so the
- * tap on a tile finds them evaluated.
+ * The UI kit's elements of the next screens, warmed; then the screens a student opens most, in that
+ * order: the same modules as the route table imports, so the tap on a tile finds them evaluated.
  */
 const MOST_OPENED = [
+  () => import('./ui-kit-warmup').then((m) => m.warmUiKit()),
   () => import('../../templates/content/timetable.vue'),
   () => import('../../templates/content/grade.vue'),
   () => import('../../templates/content/bulletin.vue'),
