@@ -4,6 +4,7 @@
 import { onBeforeUnmount, onMounted, ref, shallowRef, watch, type ShallowRef } from 'vue';
 import { useRoute } from 'vue-router';
 import { onIonViewDidEnter } from '@ionic/vue';
+import { afterNextPaint } from '../../../common/device/after-paint';
 
 export interface MapScreenController {
   initializeMap(area: HTMLElement): Promise<void>;
@@ -36,9 +37,14 @@ export function useMapScreen<C extends MapScreenController>(screen: MapScreenRou
     if (el) void c.value.initializeMap(el);
   }
 
-  onMounted(draw);
+  // The map (its library and tiles) after the entrance's first frame is painted, not in the page's mount.
+  let cancelDraw = () => {};
+  onMounted(() => (cancelDraw = afterNextPaint(draw)));
   onIonViewDidEnter(() => c.value.resizeMap());
-  onBeforeUnmount(() => c.value.releaseMap());
+  onBeforeUnmount(() => {
+    cancelDraw();
+    c.value.releaseMap();
+  });
   watch(
     () => route.params[screen.param],
     () => {
