@@ -44,14 +44,14 @@ export function prefetchScreens(
 }
 
 /**
- * The UI kit's elements of the next screens, warmed; then the screens a student opens most, in that
- * order: the same modules as the route table imports, so the tap on a tile finds them evaluated.
+ * The screens a student opens most, in that order: the same modules as the route table imports, so the
+ * tap on a tile finds them evaluated; then the UI kit's elements they defined, drawn once out of sight.
  */
 const MOST_OPENED = [
-  () => import('./ui-kit-warmup').then((m) => m.warmUiKit()),
   () => import('../../templates/content/timetable.vue'),
   () => import('../../templates/content/grade.vue'),
   () => import('../../templates/content/bulletin.vue'),
+  () => import('./ui-kit-warmup').then((m) => m.warmUiKit()),
 ];
 
 /** Fetches the screens a student opens most ahead, on Wi-Fi (see `prefetchScreens`). */
