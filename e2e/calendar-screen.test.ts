@@ -50,6 +50,8 @@ test.describe('the 行事曆 screen', () => {
     const today = list.indexOf('今天 1月4日（一）');
     expect(today).toBeLessThan(list.findIndex((text) => text.includes('期末考')));
     expect(today).toBeGreaterThan(list.findIndex((text) => text.includes('開國紀念日')));
+    // The side menu slides away after the tap: the picture is of the screen, not of the menu leaving.
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
     await page.screenshot({ path: 'e2e/screenshots/calendar-january.png' });
 
     const exam = screen.getByRole('button', { name: /期末考/ });
